@@ -1,0 +1,83 @@
+// AppState: the application-wide variables and the component slots. config.js sets the
+// initial values before any client code runs; templates read it as the global AppState.
+// Each slot holds the one instance of its component for the life of the page.
+import type { AdConfig, AdRecord, DeviceInfo, DeviceRecord, LatestAppVersions, PositionRecord, Region, Viewport } from './records';
+import type { Abortable } from './core/Pending';
+
+/** The slots of components. Each is typed by what the rest of the client asks of it. */
+export interface AppViewSlot {
+  appReady: import('./core/Pending').Pending<unknown> | null;
+}
+export interface MapViewSlot {
+  resizeMap(): void;
+  refreshMap(): void;
+}
+export interface DeviceListSlot {
+  resizeListUL(): void;
+  fitMapToDevices(): void;
+}
+export interface DeviceInfoSlot {
+  model?: { get(field: 'id'): unknown } | null;
+}
+export interface UserSlot {
+  isFollowing(id: number): boolean;
+  numFollowing(): number;
+}
+export type SettingsViewSlot = object;
+export type NotificationsViewSlot = object;
+
+export interface AppStateShape {
+  isphone: boolean;
+  /** Pending poll requests keyed by the poll's start time in milliseconds. */
+  requests: Record<number, Abortable>;
+  region_change_in_progress: boolean;
+  position: PositionRecord;
+  sentRegistration: boolean;
+  viewport?: Viewport;
+  device?: DeviceInfo;
+  iswidget?: boolean;
+  regions?: Record<string, Region>;
+  nearest_region?: Region;
+  current_region?: Region['id'];
+  initial_devices?: DeviceRecord[];
+  latest_app_versions?: LatestAppVersions;
+  widget_region?: string;
+  initial_ads?: AdRecord[];
+  ad_config?: AdConfig;
+  app?: AppViewSlot;
+  user?: UserSlot;
+  map_view?: MapViewSlot;
+  device_list?: DeviceListSlot;
+  device_info?: DeviceInfoSlot;
+  settings_view?: SettingsViewSlot;
+  notifications_view?: NotificationsViewSlot;
+}
+
+declare global {
+  interface Window {
+    AppState?: AppStateShape;
+  }
+}
+
+/** The initial values, as config.js writes them. */
+export function initialAppState(): AppStateShape {
+  return {
+    isphone: false,
+    requests: {},
+    region_change_in_progress: false,
+    position: { lat: null, lng: null, timestamp: null },
+    sentRegistration: false,
+  };
+}
+
+/** The page's AppState; created with the initial values when config.js did not run (tests). */
+export function appState(): AppStateShape {
+  if (!window.AppState) window.AppState = initialAppState();
+  return window.AppState;
+}
+
+/** Tests start each case from the initial values. */
+export function resetAppState(): AppStateShape {
+  window.AppState = initialAppState();
+  return window.AppState;
+}
