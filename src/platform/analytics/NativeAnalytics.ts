@@ -22,7 +22,8 @@ export interface NativeAnalyticsHost {
   ga?: Partial<ClassicAnalyticsPlugin> | ((...args: unknown[]) => void);
 }
 
-type Plugin = { kind: 'firebase'; plugin: FirebaseAnalyticsPlugin } | { kind: 'classic'; plugin: ClassicAnalyticsPlugin };
+type Plugin =
+  { kind: 'firebase'; plugin: FirebaseAnalyticsPlugin } | { kind: 'classic'; plugin: ClassicAnalyticsPlugin };
 
 /** Firebase event names: letters, digits and underscores, a letter first, at most 40 long. */
 const FIREBASE_NAME_LENGTH = 40;
