@@ -1,0 +1,55 @@
+// Start-up end to end: the browser start, the handshake failing, and the native start from
+// file:// with the phone simulator standing in for the shell.
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { admin, SCREENSHOTS, seen } from './support/server';
+
+test.afterEach(async ({ request }) => {
+  await admin(request, 'fail', { endpoint: 'app', mode: 'off' });
+});
+
+test('a browser start shows the list page with the region select', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page.locator('#load')).toBeHidden();
+  const select = page.locator('#device-list-page .citybar select[name="region"]');
+  await expect(select.locator('option')).toHaveCount(3);
+  await expect(page.locator('#map .citybar select[name="region"] option')).toHaveCount(3);
+  await expect(page.locator('#device-list-page .ui-filterable')).toBeVisible();
+  await expect(page.locator('.navbar').first().locator('a')).toHaveText([/List/, /Map/, /Settings/]);
+  expect(await page.evaluate(() => localStorage.getItem('current_region_id'))).toBe('1');
+  expect(JSON.stringify(await seen(request))).toContain('2.3.5');
+  await page.screenshot({ path: `${SCREENSHOTS}/phone-start.png` });
+});
+
+for (const mode of ['status', 'html'] as const) {
+  test(`a handshake answered with ${mode === 'status' ? 'an error status' : 'an HTML body'} opens "unavailable"`, async ({
+    page,
+    request,
+  }) => {
+    await admin(request, 'fail', { endpoint: 'app', mode });
+    await page.goto('/');
+    const popup = page.locator('#unavailable');
+    await expect(popup).toBeVisible();
+    await expect(popup).toContainText('Tavlo is unavailable.');
+    await expect(page.locator('#load')).toBeVisible();
+    if (mode === 'status') await page.screenshot({ path: `${SCREENSHOTS}/unavailable.png` });
+  });
+}
+
+test('the built pages start natively from file:// with the phone simulator', async ({ page, request }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavlo-native-'));
+  cpSync('dist', dir, { recursive: true });
+  writeFileSync(join(dir, 'config.js'), await (await request.get('/config.js')).text());
+  copyFileSync('e2e/fixtures/phone-simulator.js', join(dir, 'cordova.js'));
+  mkdirSync(join(dir, 'plugins'), { recursive: true });
+  for (const plugin of ['analytics', 'geolocation', 'device', 'connection', 'network-events', 'statusbar', 'push']) {
+    writeFileSync(join(dir, 'plugins', `${plugin}.js`), '// provided by the phone simulator\n');
+  }
+  await page.goto(`file://${dir}/index.html`);
+  await expect(page.locator('#load')).toBeHidden();
+  expect(await page.evaluate(() => window.AppState?.isphone)).toBe(true);
+  await expect(page.locator('#device-list-page .citybar select option')).toHaveCount(3);
+  await page.screenshot({ path: `${SCREENSHOTS}/native-start.png` });
+});

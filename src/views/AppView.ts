@@ -1,0 +1,262 @@
+// AppView: the application controller, bound to the page body and created once. It starts the
+// client (components, position, analytics) and runs the configuration handshake, whose
+// outcome `appReady` other components wait on.
+import { config } from '../config';
+import { Pending } from '../core/Pending';
+import { queryOf, readUrlParameter } from '../core/url';
+import type { GeoFix } from '../platform/geolocation/Geolocation';
+import type { PendingRequest } from '../platform/http/HttpClient';
+import { service } from '../platform/services';
+import { fadeOut } from '../platform/ui';
+import type { AppResponse, PositionRecord, Region, Viewport } from '../records';
+import { appState } from '../state';
+import { initializePopup, popup } from './popups';
+
+/** Local-storage keys of this controller. */
+const POSITION_KEY = 'position';
+const CURRENT_REGION_KEY = 'current_region_id';
+
+/** How long the loading screen takes to fade out once the client is ready. */
+const LOAD_FADE_MS = 600;
+
+/** The tablet layout starts at this viewport width. */
+export const TABLET_MIN_WIDTH = 1024;
+
+export class AppView {
+  readonly el: HTMLElement;
+  /** The handshake's outcome: null until it is sent; succeeds once the answer has been applied. */
+  appReady: Pending<AppResponse> | null = null;
+  /** The handshake request itself. */
+  private handshake: PendingRequest<AppResponse> | null = null;
+
+  constructor() {
+    this.el = document.body;
+    this.initialize();
+  }
+
+  /** Starts the client in the fixed order of start-up, ending with the handshake. */
+  initialize(): void {
+    const state = appState();
+    // Connectivity watch (checkNetworkConnectivity) and the noNetwork popup: added with device integration.
+    // Window resizes (windowResize) and the back button (backbutton): added with layouts and device integration.
+    this.setAjaxHeaders();
+    state.viewport = this.getViewport();
+    // MapView, DeviceListView, DeviceInfoView and User are created here, in that order, by their issues.
+    this.restorePosition();
+    this.geoLocate();
+    // Natively the phone set-up (phoneInit) runs here; in a browser, the analytics start.
+    // Once on the map page's first showing: resizeMap, then fitMapToDevices.
+    this.initializeApp();
+  }
+
+  /** The window's inner size, or the root element's (or body's) client size where there is none. */
+  getViewport(win: Pick<Window, 'innerWidth' | 'innerHeight' | 'document'> = window): Viewport {
+    if (typeof win.innerWidth === 'number' && typeof win.innerHeight === 'number') {
+      return { width: win.innerWidth, height: win.innerHeight };
+    }
+    const root = win.document.documentElement ?? win.document.body;
+    return { width: root.clientWidth, height: root.clientHeight };
+  }
+
+  /** A parameter of the page address, undecoded; undefined when absent. */
+  getUrlParameter(name: string): string | undefined {
+    return readUrlParameter(queryOf(window.location.href), name);
+  }
+
+  /** Every request of the client's HTTP client carries this build's version. */
+  setAjaxHeaders(): void {
+    service('http').setHeader('app-version', config().app_version);
+  }
+
+  /** Asks once for a fresh fix; without a geolocation service the fix is given up at once. */
+  geoLocate(): void {
+    const geolocation = service('geolocation');
+    if (!geolocation.available()) {
+      this.geolocationFailure();
+      return;
+    }
+    geolocation.getCurrentPosition(
+      (fix) => this.geolocationSuccess(fix),
+      () => this.geolocationFailure(),
+    );
+  }
+
+  geolocationSuccess(fix: GeoFix): void {
+    this.storePosition({ lat: fix.coords.latitude, lng: fix.coords.longitude, timestamp: fix.timestamp });
+  }
+
+  /** A refusal erases the stored fix as well. */
+  geolocationFailure(): void {
+    this.storePosition({ lat: null, lng: null, timestamp: null });
+  }
+
+  /** Sends the configuration handshake; the answer is applied in `applyAnswer`. */
+  initializeApp(): void {
+    const state = appState();
+    if (this.getUrlParameter('utm_medium') === 'widget') {
+      state.iswidget = true;
+      const region = this.getUrlParameter('region');
+      if (region !== undefined) state.widget_region = region;
+    } else {
+      state.iswidget = false;
+    }
+    const na = this.getUrlParameter('na');
+
+    const storage = service('storage');
+    this.appReady = new Pending<AppResponse>();
+    this.handshake = service('http').get<AppResponse>(
+      config().domain + 'app',
+      {
+        selected_region: storage.getItem(CURRENT_REGION_KEY),
+        position: { ...state.position },
+        widget_region: state.widget_region,
+        na,
+      },
+      { read: 'json-by-type' },
+    );
+
+    for (const id of ['push_notification', 'unavailable', 'appVersion', 'appStore'] as const) initializePopup(id);
+
+    this.handshake.done((answer) => this.applyAnswer(answer, na !== undefined)).failed(() => this.handshakeFailed());
+  }
+
+  /** Fills the region bars: a heading in widget mode or with one region, else a select of all regions. */
+  createRegionsSelect(): void {
+    const state = appState();
+    const regions = state.regions ?? {};
+    const bars = Array.from(document.querySelectorAll<HTMLElement>('.citybar'));
+    if (state.widget_region !== undefined) {
+      // A widget locked to a region the server does not list shows the starting region instead.
+      const region = regions[state.widget_region] ?? state.nearest_region;
+      for (const bar of bars) bar.replaceChildren(heading(region?.name ?? ''));
+      return;
+    }
+    const sorted = Object.values(regions).sort(compareRegionIds);
+    if (sorted.length > 1) {
+      for (const bar of bars) bar.appendChild(this.regionForm(sorted, state.current_region));
+      return;
+    }
+    for (const bar of bars) bar.replaceChildren(heading(state.nearest_region?.name ?? ''));
+  }
+
+  /** Remembers the region shown for the next start. */
+  saveCurrentRegion(id: Region['id']): void {
+    service('storage').setItem(CURRENT_REGION_KEY, String(id));
+  }
+
+  private applyAnswer(answer: AppResponse, adsOff: boolean): void {
+    const state = appState();
+    if (state.regions) {
+      popup('unavailable').open();
+      this.appReady?.fail(new Error('a second handshake answer'));
+      return;
+    }
+    const problem = describeMalformedAnswer(answer);
+    if (problem) {
+      console.error(`handshake answer rejected: ${problem}`);
+      this.handshakeFailed();
+      return;
+    }
+    state.regions = answer.regions;
+    state.nearest_region = answer.nearest_region;
+    state.current_region = answer.nearest_region.id;
+    state.initial_devices = answer.initial_devices;
+    state.initial_ads = answer.ads.initial_ads;
+    state.ad_config = answer.ads.config;
+    state.latest_app_versions = answer.latest_app_versions;
+    this.saveCurrentRegion(state.current_region);
+    this.createRegionsSelect();
+    installTemplates(answer.backbone_views);
+    // SettingsView is created here; at 1024 px or wider formatForTablet follows.
+    // The vendor collection is reset with initial_devices here.
+    if (!adsOff) {
+      // The ad collection is reset with initial_ads here.
+    }
+    // startPolling; natively syncUserFollows.
+    this.showSearchField();
+    // resizeListUL and fitMapToDevices.
+    const load = document.getElementById('load');
+    if (load) {
+      fadeOut(load, LOAD_FADE_MS, () => {
+        // The update and store prompts (checkAppVersion, checkNotifyAppStore) run here.
+      });
+    }
+    this.appReady?.succeed(answer);
+  }
+
+  private handshakeFailed(): void {
+    popup('unavailable').open();
+    this.appReady?.fail(new Error('handshake failed'));
+  }
+
+  private showSearchField(): void {
+    for (const form of document.querySelectorAll<HTMLElement>('#device-list-page .ui-filterable')) form.hidden = false;
+  }
+
+  private regionForm(regions: Region[], current: Region['id'] | undefined): HTMLFormElement {
+    const form = document.createElement('form');
+    form.addEventListener('submit', (event) => event.preventDefault());
+    const select = document.createElement('select');
+    select.name = 'region';
+    select.dataset.role = 'none';
+    for (const region of regions) {
+      const option = document.createElement('option');
+      option.value = String(region.id);
+      option.textContent = region.name;
+      option.selected = String(region.id) === String(current);
+      select.appendChild(option);
+    }
+    // Changing the select starts a region change (regionChange).
+    form.appendChild(select);
+    return form;
+  }
+
+  private restorePosition(): void {
+    const stored = service('storage').getItem(POSITION_KEY);
+    if (stored === null) return;
+    try {
+      const parsed: unknown = JSON.parse(stored);
+      if (parsed !== null) appState().position = parsed as PositionRecord;
+    } catch {
+      // Unreadable text counts as nothing stored.
+    }
+  }
+
+  private storePosition(position: PositionRecord): void {
+    appState().position = position;
+    service('storage').setItem(POSITION_KEY, JSON.stringify(position));
+  }
+}
+
+/** Installs the server-supplied templates: each fragment goes, in order, to the end of the body. */
+function installTemplates(views: AppResponse['backbone_views']): void {
+  const fragments = Array.isArray(views) ? views : Object.values(views);
+  for (const fragment of fragments) document.body.insertAdjacentHTML('beforeend', String(fragment));
+}
+
+function heading(text: string): HTMLHeadingElement {
+  const h2 = document.createElement('h2');
+  h2.textContent = text;
+  return h2;
+}
+
+/** Region ids in ascending order: numerically where both are numbers, else as text. */
+function compareRegionIds(a: Region, b: Region): number {
+  const x = Number(a.id);
+  const y = Number(b.id);
+  if (Number.isFinite(x) && Number.isFinite(y)) return x - y;
+  return String(a.id).localeCompare(String(b.id));
+}
+
+/** What makes an answer unusable, or null when every member the client applies is there. */
+function describeMalformedAnswer(answer: unknown): string | null {
+  if (typeof answer !== 'object' || answer === null) return 'not an object';
+  const a = answer as Partial<AppResponse>;
+  if (typeof a.regions !== 'object' || a.regions === null) return 'regions missing';
+  if (typeof a.nearest_region !== 'object' || a.nearest_region === null || a.nearest_region.id === undefined)
+    return 'nearest_region missing';
+  if (!Array.isArray(a.initial_devices)) return 'initial_devices missing';
+  if (typeof a.ads !== 'object' || a.ads === null || !Array.isArray(a.ads.initial_ads)) return 'ads missing';
+  if (typeof a.backbone_views !== 'object' || a.backbone_views === null) return 'backbone_views missing';
+  return null;
+}
