@@ -30,8 +30,8 @@
   };
   var setup = [commandOf('js', new Date()), commandOf('config', account)];
   // Reports made before this script ran are already queued. The tag library wants the tracker
-  // configured before any event, so the set-up goes to the front, unless the library is
-  // already running (it takes over the queue's push) and the queue is long gone.
+  // configured before any event, so the set-up goes to the front; a library that already runs
+  // (it takes over the queue's push) has worked the queue off, so there it simply follows.
   if (queue.push === Array.prototype.push) queue.unshift(setup[0], setup[1]);
   else {
     queue.push(setup[0]);
