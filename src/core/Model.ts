@@ -1,0 +1,99 @@
+// Model: a record of attributes that announces its changes. A `set` writes every given field
+// first and only then raises one `change:<field>` per field whose value changed by content,
+// in the order of the given fields, and one `change` after them. A model that belongs to a
+// collection hands each of its events to that collection after its own subscribers ran.
+import _ from 'underscore';
+import { type EventMap, Events } from './Events';
+
+/** Where a member model's events go after the model's own subscribers (its collection). */
+export interface ModelOwner {
+  memberEvent(model: object, name: string, args: unknown[]): void;
+}
+
+/** The events of a model `Self` with fields `F`. */
+export type ModelEvents<Self, F> = {
+  [K in keyof F & string as `change:${K}`]: [model: Self, value: F[K]];
+} & {
+  change: [model: Self];
+  add: [model: Self, collection: ModelOwner];
+  remove: [model: Self, collection: ModelOwner];
+};
+
+export interface SetOptions {
+  /** Write the fields without raising any event. */
+  silent?: boolean;
+}
+
+/** The type of a record's `id`, or unknown for records without one. */
+export type IdOf<F> = F extends { id: infer I } ? I : unknown;
+
+export class Model<F extends object, E extends EventMap = ModelEvents<Model<F, EventMap>, F>> extends Events<E> {
+  /** The current attributes. Read them through `get`; change them through `set`. */
+  readonly attributes: F;
+  /** The collection this model belongs to, if any. */
+  collection: ModelOwner | null = null;
+
+  constructor(attributes: F) {
+    super();
+    // A copy, so that writing a field never touches the caller's record.
+    this.attributes = { ...attributes };
+  }
+
+  /** The model's identity, its `id` attribute. */
+  get id(): IdOf<F> {
+    return (this.attributes as { id?: unknown }).id as IdOf<F>;
+  }
+
+  get<K extends keyof F>(key: K): F[K] {
+    return this.attributes[key];
+  }
+
+  /**
+   * Writes every field of `attrs` (fields not named keep their values), then raises the change
+   * events. Answers whether any value changed.
+   */
+  set(attrs: Partial<F>, options?: SetOptions): boolean {
+    const current = this.attributes as Record<string, unknown>;
+    const given = attrs as Record<string, unknown>;
+    const changed: string[] = [];
+    for (const key in given) {
+      if (!Object.hasOwn(given, key)) continue;
+      const value = given[key];
+      if (!_.isEqual(current[key], value)) changed.push(key);
+      current[key] = value;
+    }
+    if (changed.length === 0) return false;
+    if (!options?.silent) {
+      const raise = this.trigger as (name: string, ...args: unknown[]) => this;
+      for (const key of changed) raise.call(this, `change:${key}`, this, current[key]);
+      raise.call(this, 'change', this);
+    }
+    return true;
+  }
+
+  /** Raises an event on this model, then lets its collection re-raise it. */
+  override trigger<K extends keyof E & string>(name: K, ...args: E[K]): this {
+    super.trigger(name, ...args);
+    this.collection?.memberEvent(this, name, args);
+    return this;
+  }
+
+  /** A new model of the same type with the same attributes (records inside are shared), in no collection. */
+  clone(): this {
+    const Type = this.constructor as new (attributes: F) => this;
+    return new Type(this.attributes);
+  }
+
+  /**
+   * What destroying means is the model type's to say; the records of this client live on the
+   * server, so by default nothing happens and the answer is false.
+   */
+  destroy(): boolean {
+    return false;
+  }
+
+  /** The attributes as a plain object: what the templates see as `model`. */
+  toJSON(): F {
+    return { ...this.attributes };
+  }
+}
