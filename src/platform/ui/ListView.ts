@@ -1,0 +1,89 @@
+// A list view over a <ul>: a search filter above the list that narrows it, as the user types,
+// to the rows whose text contains the typed text (case-insensitive), and a refresh that
+// applies the filter to rows added since.
+const FILTER_CLASS = 'ui-filterable';
+const HIDDEN_CLASS = 'ui-screen-hidden';
+const PLACEHOLDER = 'Search...';
+
+const views = new WeakMap<HTMLUListElement, ListView>();
+
+export class ListView {
+  readonly list: HTMLUListElement;
+  private form: HTMLFormElement | null = null;
+  private input: HTMLInputElement | null = null;
+
+  /** The one list view of `list`, so that every caller shares its filter. */
+  static for(list: HTMLUListElement): ListView {
+    let view = views.get(list);
+    if (!view) {
+      view = new ListView(list);
+      views.set(list, view);
+    }
+    return view;
+  }
+
+  constructor(list: HTMLUListElement) {
+    this.list = list;
+  }
+
+  /** Adds the search filter (hidden until `showFilter`) before the list; once only. */
+  setUp(): void {
+    if (this.form) return;
+    const form = document.createElement('form');
+    form.className = FILTER_CLASS;
+    form.hidden = true;
+    form.setAttribute('role', 'search');
+    const input = document.createElement('input');
+    input.type = 'search';
+    input.placeholder = PLACEHOLDER;
+    input.autocomplete = 'off';
+    input.setAttribute('aria-label', PLACEHOLDER);
+    form.append(input);
+    // Enter in the field would otherwise submit the form and reload the page.
+    form.addEventListener('submit', (event) => event.preventDefault());
+    input.addEventListener('input', () => this.applyFilter());
+    this.list.classList.add('ui-listview');
+    this.list.before(form);
+    this.form = form;
+    this.input = input;
+  }
+
+  isSetUp(): boolean {
+    return this.form !== null;
+  }
+
+  /** Brings the rows added since up to date with the filter. Never throws. */
+  refresh(): void {
+    try {
+      this.applyFilter();
+    } catch (error) {
+      console.error('list view refresh failed:', error);
+    }
+  }
+
+  /** Shows the search filter, setting the list view up first if needed. */
+  showFilter(): void {
+    this.setUp();
+    if (this.form) this.form.hidden = false;
+  }
+
+  /** The filter form above the list, once set up. */
+  filterForm(): HTMLFormElement | null {
+    return this.form;
+  }
+
+  private applyFilter(): void {
+    const text = (this.input?.value ?? '').toLowerCase();
+    for (const row of Array.from(this.list.children)) {
+      if (!(row instanceof HTMLLIElement)) continue;
+      const match = text === '' || (row.textContent ?? '').toLowerCase().includes(text);
+      if (match && row.classList.contains(HIDDEN_CLASS)) {
+        row.classList.remove(HIDDEN_CLASS);
+        row.hidden = false;
+      } else if (!match) {
+        row.classList.add(HIDDEN_CLASS);
+        row.hidden = true;
+      }
+    }
+  }
+}

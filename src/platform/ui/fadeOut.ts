@@ -1,0 +1,24 @@
+// Fades an element out and then takes it out of the layout (the loading screen's exit).
+import { Pending } from '../../core/Pending';
+import { timedAnimation } from './timedAnimation';
+
+/**
+ * Fades `element`'s opacity to 0 over `ms` milliseconds, then hides it (display none) and
+ * calls `done`. The opacity is left as it was, so showing the element again (display) is enough
+ * to bring it back. Answers a pending result that succeeds at the same moment.
+ */
+export function fadeOut(element: HTMLElement, ms: number, done?: () => void): Pending<void> {
+  const finished = new Pending<void>();
+  if (done) finished.done(done);
+  timedAnimation(
+    element,
+    [{ opacity: getComputedStyle(element).opacity || '1' }, { opacity: 0 }],
+    ms,
+    () => {
+      element.style.display = 'none';
+      finished.succeed();
+    },
+    'linear',
+  );
+  return finished;
+}

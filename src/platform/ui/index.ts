@@ -1,0 +1,21 @@
+// The page kit: what the client needs of a touch page framework, on plain DOM.
+export { type DelegatedEvent, type DelegatedHandler, delegate } from './delegate';
+export { fadeOut } from './fadeOut';
+export { ListView } from './ListView';
+export { hideLoading, isLoading, showLoading } from './loading';
+export { Popup } from './Popup';
+export {
+  ACTIVE_CLASS,
+  activePage,
+  type ChangePageOptions,
+  changePage,
+  initPages,
+  oncePageShow,
+  onFirstPageInit,
+  onPageShow,
+  PAGE_SHOW,
+  type PageShowDetail,
+  resetPages,
+  SLIDE_MS,
+} from './pages';
+export { slideDown, slideUp } from './slide';
