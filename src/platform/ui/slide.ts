@@ -1,26 +1,77 @@
 // Row slide animations: a row collapses to nothing before it moves and unfolds at its new place.
-// The callbacks are driven by a timer of the animation's length, so their order is exact.
+// Height, vertical padding and vertical margins go to zero together, so a padded row closes
+// fully. The callbacks are driven by a timer of the animation's length, so their order is exact.
 import { timedAnimation } from './timedAnimation';
 
-/** Collapses `el` to height 0 (overflow hidden) over `ms`, then calls `done`; it stays collapsed. */
+const BOX_PROPERTIES = ['height', 'paddingTop', 'paddingBottom', 'marginTop', 'marginBottom'] as const;
+const TOUCHED = [...BOX_PROPERTIES, 'overflow', 'boxSizing'] as const;
+
+type Box = Record<(typeof BOX_PROPERTIES)[number], string>;
+type InlineStyle = Record<(typeof TOUCHED)[number], string>;
+
+const COLLAPSED: Box = {
+  height: '0px',
+  paddingTop: '0px',
+  paddingBottom: '0px',
+  marginTop: '0px',
+  marginBottom: '0px',
+};
+
+// The row's own inline style from before a collapse, put back when it unfolds.
+const ownStyles = new WeakMap<HTMLElement, InlineStyle>();
+
+/** Collapses `el` to nothing (overflow hidden) over `ms`, then calls `done`; it stays collapsed. */
 export function slideUp(el: HTMLElement, ms: number, done?: () => void): void {
-  const height = el.getBoundingClientRect().height;
+  if (!ownStyles.has(el)) ownStyles.set(el, inlineStyle(el));
+  const natural = measure(el);
   el.style.overflow = 'hidden';
-  timedAnimation(el, [{ height: `${height}px` }, { height: '0px' }], ms, () => {
-    el.style.height = '0px';
+  timedAnimation(el, [frame(natural), frame(COLLAPSED)], ms, () => {
+    collapse(el);
     done?.();
   });
 }
 
-/** Unfolds `el` from height 0 to its natural height over `ms`, then calls `done`. */
+/** Unfolds `el` from nothing to its natural size over `ms`, then calls `done`. */
 export function slideDown(el: HTMLElement, ms: number, done?: () => void): void {
-  el.style.height = '';
-  const height = el.scrollHeight || el.getBoundingClientRect().height;
-  el.style.overflow = 'hidden';
-  el.style.height = '0px';
-  timedAnimation(el, [{ height: '0px' }, { height: `${height}px` }], ms, () => {
-    el.style.height = '';
-    el.style.overflow = '';
+  const own = ownStyles.get(el) ?? inlineStyle(el);
+  ownStyles.delete(el);
+  restore(el, own);
+  const natural = measure(el);
+  collapse(el);
+  timedAnimation(el, [frame(COLLAPSED), frame(natural)], ms, () => {
+    restore(el, own);
     done?.();
   });
+}
+
+// The border-box height, so padding is counted once whatever the row's own box sizing.
+function measure(el: HTMLElement): Box {
+  const style = getComputedStyle(el);
+  return {
+    height: `${el.getBoundingClientRect().height}px`,
+    paddingTop: style.paddingTop,
+    paddingBottom: style.paddingBottom,
+    marginTop: style.marginTop,
+    marginBottom: style.marginBottom,
+  };
+}
+
+function frame(box: Box): Keyframe {
+  return { ...box, boxSizing: 'border-box' };
+}
+
+function collapse(el: HTMLElement): void {
+  el.style.overflow = 'hidden';
+  el.style.boxSizing = 'border-box';
+  for (const property of BOX_PROPERTIES) el.style[property] = COLLAPSED[property];
+}
+
+function inlineStyle(el: HTMLElement): InlineStyle {
+  const saved = {} as InlineStyle;
+  for (const property of TOUCHED) saved[property] = el.style[property];
+  return saved;
+}
+
+function restore(el: HTMLElement, saved: InlineStyle): void {
+  for (const property of TOUCHED) el.style[property] = saved[property];
 }

@@ -16,6 +16,8 @@ export function timedAnimation(
     typeof element.animate === 'function'
       ? element.animate(keyframes, { duration: ms, easing, fill: 'forwards' })
       : null;
+  // Cancelling rejects the animation's finished promise; that is the expected way out here.
+  animation?.finished.catch(() => {});
   let ended = false;
   const end = () => {
     if (ended) return;
