@@ -101,7 +101,7 @@ export class Collection<M extends AnyModel, E extends EventMap = CollectionEvent
     const added: M[] = [];
     for (const item of asList(items)) {
       const model = this.toModel(item);
-      if (this.has(model.id) || this.list.includes(model)) continue;
+      if (model.collection === this || this.has(model.id)) continue;
       this.join(model);
       added.push(model);
     }
@@ -133,7 +133,7 @@ export class Collection<M extends AnyModel, E extends EventMap = CollectionEvent
     this.byId = new Map();
     for (const item of items) {
       const model = this.toModel(item);
-      if (this.has(model.id) || this.list.includes(model)) continue;
+      if (model.collection === this || this.has(model.id)) continue;
       this.join(model);
     }
     this.sortModels();

@@ -55,14 +55,17 @@ export class Model<F extends object, E extends EventMap = ModelEvents<Model<F, E
   set(attrs: Partial<F>, options?: SetOptions): boolean {
     const current = this.attributes as Record<string, unknown>;
     const given = attrs as Record<string, unknown>;
-    const changed: string[] = [];
+    let changed: string[] | undefined;
     for (const key in given) {
       if (!Object.hasOwn(given, key)) continue;
       const value = given[key];
-      if (!_.isEqual(current[key], value)) changed.push(key);
+      if (!_.isEqual(current[key], value)) {
+        if (changed === undefined) changed = [];
+        changed.push(key);
+      }
       current[key] = value;
     }
-    if (changed.length === 0) return false;
+    if (changed === undefined) return false;
     if (!options?.silent) {
       const raise = this.trigger as (name: string, ...args: unknown[]) => this;
       for (const key of changed) raise.call(this, `change:${key}`, this, current[key]);
