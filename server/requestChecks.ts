@@ -1,0 +1,120 @@
+// Checks of what clients send to the API endpoints. Each check answers the typed value or
+// throws a BadRequestError whose message says what was wrong; nothing reaches the store
+// unchecked.
+import { BadRequestError } from './BadRequestError';
+import type { FollowEntry, FollowState } from './TavloStore';
+
+export interface AppQuery {
+  selected_region?: string;
+  position: { lat?: number; lng?: number; timestamp?: number };
+  widget_region?: string;
+  na?: string;
+}
+
+type Lookup = (id: string) => boolean;
+
+const NUMBER_TEXT = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+const WHOLE_NUMBER_TEXT = /^\d{1,15}$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A scalar parameter: absent and empty both give undefined. */
+function optionalText(value: unknown, name: string): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (typeof value !== 'string') throw new BadRequestError(`${name} must be a single value`);
+  return value;
+}
+
+function optionalNumber(value: unknown, name: string, range?: number): number | undefined {
+  const text = optionalText(value, name);
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!NUMBER_TEXT.test(text) || !Number.isFinite(n)) throw new BadRequestError(`${name} must be a number`);
+  if (range !== undefined && Math.abs(n) > range) throw new BadRequestError(`${name} is out of range`);
+  return n;
+}
+
+function optionalRegion(value: unknown, name: string, hasRegion: Lookup): string | undefined {
+  const id = optionalText(value, name);
+  if (id !== undefined && !hasRegion(id)) throw new BadRequestError(`${name} names no region: ${id}`);
+  return id;
+}
+
+/** The handshake's parameters; missing ones count as empty. */
+export function checkAppQuery(query: unknown, hasRegion: Lookup): AppQuery {
+  const q = isRecord(query) ? query : {};
+  const position = q.position ?? {};
+  if (!isRecord(position)) throw new BadRequestError('position must be given as position[lat], position[lng]');
+  return {
+    selected_region: optionalRegion(q.selected_region, 'selected_region', hasRegion),
+    position: {
+      lat: optionalNumber(position.lat, 'position[lat]', 90),
+      lng: optionalNumber(position.lng, 'position[lng]', 180),
+      timestamp: optionalNumber(position.timestamp, 'position[timestamp]'),
+    },
+    widget_region: optionalRegion(q.widget_region, 'widget_region', hasRegion),
+    na: optionalText(q.na, 'na'),
+  };
+}
+
+/** The `region` parameter of devices and ads: required, and naming a region. */
+export function checkRegionQuery(query: unknown, hasRegion: Lookup): string {
+  const q = isRecord(query) ? query : {};
+  const id = optionalRegion(q.region, 'region', hasRegion);
+  if (id === undefined) throw new BadRequestError('region is required');
+  return id;
+}
+
+function checkBooleanText(value: unknown, name: string): boolean {
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  throw new BadRequestError(`${name} must be "true" or "false"`);
+}
+
+/** A region id as the client copied it from home_region: text or a record of texts. */
+function checkRegionId(value: unknown, name: string): unknown {
+  if (typeof value === 'string') return value;
+  if (isRecord(value) && Object.values(value).every((v) => typeof v === 'string')) return value;
+  throw new BadRequestError(`${name} must be a region id`);
+}
+
+function checkFollowEntry(value: unknown, index: number): FollowEntry {
+  const name = `following[${index}]`;
+  if (!isRecord(value)) throw new BadRequestError(`${name} must have an id`);
+  if (typeof value.id !== 'string' || !WHOLE_NUMBER_TEXT.test(value.id)) {
+    throw new BadRequestError(`${name}[id] must be a whole number`);
+  }
+  const entry: FollowEntry = { id: Number(value.id) };
+  if (value.region_id !== undefined) entry.region_id = checkRegionId(value.region_id, `${name}[region_id]`);
+  return entry;
+}
+
+/** The follow list: qs gives an array, or an object keyed by index beyond its array limit. */
+function followList(value: unknown): unknown[] {
+  if (value === undefined || value === '') return [];
+  if (Array.isArray(value)) return value;
+  if (isRecord(value) && Object.keys(value).every((k) => WHOLE_NUMBER_TEXT.test(k))) {
+    return Object.keys(value)
+      .sort((a, b) => Number(a) - Number(b))
+      .map((k) => value[k]);
+  }
+  throw new BadRequestError('following must be a list of entries following[i][id]');
+}
+
+/** The body of user/sync_follows. */
+export function checkSyncFollows(body: unknown): { uuid: string; state: FollowState } {
+  if (!isRecord(body)) throw new BadRequestError('expected a form-encoded body');
+  const uuid = optionalText(body.uuid, 'uuid');
+  if (uuid === undefined) throw new BadRequestError('uuid is required');
+  const following = followList(body.following).map(checkFollowEntry);
+  return {
+    uuid,
+    state: {
+      following,
+      followOpen: checkBooleanText(body.followOpen, 'followOpen'),
+      followClosed: checkBooleanText(body.followClosed, 'followClosed'),
+    },
+  };
+}
