@@ -142,6 +142,18 @@ describe('DeviceCollection merge', () => {
     expect(log).toEqual(['row', 'list', 'row remove', 'list remove']);
   });
 
+  it('types each change event by its field (checked by the compiler)', () => {
+    const devices = new DeviceCollection(START);
+    const statuses: DeviceStatus[] = [];
+    devices.on('change:status', (_m, value) => statuses.push(value));
+    // @ts-expect-error a status is text, not a number
+    devices.on('change:status', (_m, _value: number) => {});
+    // @ts-expect-error no such event
+    devices.on('change-status', () => {});
+    devices.set([{ ...START[0], status: 'transit' }, ...START.slice(1)]);
+    expect(statuses).toEqual(['transit']);
+  });
+
   it('keeps the client-side attributes through a merge', () => {
     const devices = new DeviceCollection(START);
     const marker = { marker: true };

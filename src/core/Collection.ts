@@ -4,7 +4,7 @@
 // additions (each already in its final place), then `sort`. Member events reach the
 // collection through the model (`memberEvent`), after the model's own subscribers.
 import { type EventMap, Events } from './Events';
-import { Model, type ModelOwner } from './Model';
+import { type KnownFields, Model, type ModelOwner } from './Model';
 
 /** The attribute record of a model type. */
 export type FieldsOf<M> = M extends Model<infer F, infer _E> ? F : never;
@@ -14,7 +14,7 @@ export type SortKey<M> = (model: M) => number;
 
 /** The events of a collection `Self` of models `M`. */
 export type CollectionEvents<M, Self> = {
-  [K in keyof FieldsOf<M> & string as `change:${K}`]: [model: M, value: FieldsOf<M>[K]];
+  [K in KnownFields<FieldsOf<M>> as `change:${K}`]: [model: M, value: FieldsOf<M>[K]];
 } & {
   change: [model: M];
   add: [model: M, collection: Self];

@@ -11,9 +11,6 @@ export type EventName<M extends EventMap> = keyof M & string;
 /** A handler of event `K` of map `M`. */
 export type Handler<M extends EventMap, K extends EventName<M>> = (...args: M[K]) => void;
 
-/** The event map of an Events object. */
-export type EventsOf<T> = T extends Events<infer M> ? M : never;
-
 type AnyHandler = (...args: unknown[]) => void;
 
 interface Subscription {
@@ -92,20 +89,16 @@ export class Events<M extends EventMap> {
   }
 
   /** Subscribes to an event of `other`, with this object as the handler's receiver. */
-  listenTo<T extends Events<EventMap>, K extends EventName<EventsOf<T>>>(
-    other: T,
-    name: K,
-    callback: Handler<EventsOf<T>, K>,
-  ): this {
+  listenTo<N extends EventMap, K extends EventName<N>>(other: Events<N>, name: K, callback: Handler<N, K>): this {
     const cb = callback as AnyHandler;
-    const target = other as Events<EventMap>;
+    const target = other as unknown as Events<EventMap>;
     target.on(name, cb, this);
     this.listenings.push({ other: target, name, callback: cb });
     return this;
   }
 
   /** Ends what `listenTo` started: with `other`, or with every object when omitted. */
-  stopListening(other?: Events<EventMap>): this {
+  stopListening(other?: object): this {
     const keep: Listening[] = [];
     for (const l of this.listenings) {
       if (other === undefined || l.other === other) l.other.off(l.name, l.callback, this);

@@ -10,9 +10,15 @@ export interface ModelOwner {
   memberEvent(model: object, name: string, args: unknown[]): void;
 }
 
-/** The events of a model `Self` with fields `F`. */
+/** The named fields of a record type, leaving out index signatures (`[field: string]: unknown`). */
+export type KnownFields<F> = keyof {
+  [K in keyof F as string extends K ? never : number extends K ? never : K]: F[K];
+} &
+  string;
+
+/** The events of a model `Self` with fields `F`: one `change:<field>` per named field, and the rest. */
 export type ModelEvents<Self, F> = {
-  [K in keyof F & string as `change:${K}`]: [model: Self, value: F[K]];
+  [K in KnownFields<F> as `change:${K}`]: [model: Self, value: F[K]];
 } & {
   change: [model: Self];
   add: [model: Self, collection: ModelOwner];
