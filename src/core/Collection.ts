@@ -175,18 +175,16 @@ export class Collection<M extends AnyModel, E extends EventMap = CollectionEvent
       if (id !== undefined && id !== null) createdById.set(id, model);
     }
 
-    if (seen.size < this.list.length) {
-      const leaving = this.list.filter((model) => !seen.has(model));
-      // Members leave in collection order, so each stands at or after where the previous one
-      // stood, unless a `remove` subscriber rearranged the collection meanwhile.
-      let from = 0;
-      for (const model of leaving) {
-        let index = this.list.indexOf(model, from);
-        if (index < 0) index = this.list.indexOf(model);
-        if (index < 0) continue;
-        this.removeOne(model, index);
-        from = index;
-      }
+    const leaving = this.list.filter((model) => !seen.has(model));
+    // Members leave in collection order, so each stands at or after where the previous one
+    // stood, unless a `remove` subscriber rearranged the collection meanwhile.
+    let from = 0;
+    for (const model of leaving) {
+      let index = this.list.indexOf(model, from);
+      if (index < 0) index = this.list.indexOf(model);
+      if (index < 0) continue;
+      this.removeOne(model, index);
+      from = index;
     }
 
     const sort = this.comparator !== undefined && (changed || created.length > 0);
