@@ -34,7 +34,8 @@ function shownPages(): string[] {
     .map((p) => p.id);
 }
 
-function midSlide(id: string): { page: number; footer: number } {
+/** Pauses the slide halfway; answers where the page stands and which page's footer is seen at the left edge. */
+function midSlide(id: string): { page: number; footer: number; footerSeen: string | undefined } {
   const element = document.getElementById(id)!;
   for (const animation of element.getAnimations({ subtree: true })) {
     animation.pause();
@@ -43,6 +44,7 @@ function midSlide(id: string): { page: number; footer: number } {
   return {
     page: element.getBoundingClientRect().left,
     footer: element.querySelector('.page-footer')!.getBoundingClientRect().left,
+    footerSeen: document.elementFromPoint(5, innerHeight - 5)?.closest<HTMLElement>('.page')?.id,
   };
 }
 
@@ -81,9 +83,10 @@ describe('changing pages', () => {
     changePage('two');
     expect(activePage()).toBe('two');
     expect(shownPages()).toEqual(['one', 'two']);
-    const { page: left, footer } = midSlide('two');
+    const { page: left, footer, footerSeen } = midSlide('two');
     expect(left).toBeGreaterThan(0);
     expect(Math.abs(footer)).toBeLessThan(1);
+    expect(footerSeen).toBe('two');
     vi.advanceTimersByTime(SLIDE_MS);
     expect(shownPages()).toEqual(['two']);
     expect(document.getElementById('two')!.getAnimations({ subtree: true })).toEqual([]);

@@ -149,6 +149,9 @@ function slide(from: HTMLElement, to: HTMLElement, reverse: boolean, shown: () =
   const sign = reverse ? -1 : 1;
   setShown(to, true);
   to.style.zIndex = '2';
+  // The footers stand still while their page moves: a page that clips its content would cut
+  // its own footer off.
+  to.style.overflow = 'visible';
   const fromFooters = footersOf(from);
   for (const footer of fromFooters) footer.style.visibility = 'hidden';
   const move = (start: number, end: number): Keyframe[] => [
@@ -161,6 +164,7 @@ function slide(from: HTMLElement, to: HTMLElement, reverse: boolean, shown: () =
   const finish = timedAnimation(to, move(100 * sign, 0), SLIDE_MS, () => {
     for (const end of others) end();
     to.style.zIndex = '';
+    to.style.overflow = '';
     for (const footer of fromFooters) footer.style.visibility = '';
     setShown(from, false);
     shown();
