@@ -164,7 +164,9 @@ describe('page links', () => {
 
   test('links to no page, links outside pages and links whose default is prevented are not followed', () => {
     initPages();
-    document.getElementById('nowhere')!.click();
+    const nowhere = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.getElementById('nowhere')!.dispatchEvent(nowhere);
+    expect(nowhere.defaultPrevented).toBe(true);
     document.getElementById('outside')!.click();
     const link = document.getElementById('to-two')!;
     link.addEventListener('click', (e) => e.preventDefault(), { once: true });

@@ -176,14 +176,16 @@ function slide(from: HTMLElement, to: HTMLElement, reverse: boolean, shown: () =
   return finish;
 }
 
+// Links within pages never write the address's fragment: those naming a page change to it,
+// the others do nothing.
 function followPageLinks(): () => void {
   const onClick = (event: MouseEvent) => {
     if (event.defaultPrevented || event.button !== 0) return;
     const link = event.target instanceof Element ? event.target.closest('a[href^="#"]') : null;
     if (!(link instanceof HTMLAnchorElement) || !link.closest(PAGE_SELECTOR)) return;
+    event.preventDefault();
     const id = decodeURIComponent(link.getAttribute('href')?.slice(1) ?? '');
     if (!id || !findPage(id)) return;
-    event.preventDefault();
     safely(() => changePage(id, { reverse: link.dataset.direction === 'reverse' }));
   };
   document.addEventListener('click', onClick);
@@ -203,9 +205,10 @@ function footersOf(page: HTMLElement): HTMLElement[] {
   return Array.from(page.querySelectorAll<HTMLElement>(FOOTER_SELECTOR));
 }
 
+// The class alone decides (the style sheet hides pages without it), so an element that stops
+// being a page, as the detail page does in the tablet layout, carries nothing of ours that hides it.
 function setShown(page: HTMLElement, shown: boolean): void {
   page.classList.toggle(ACTIVE_CLASS, shown);
-  page.hidden = !shown;
 }
 
 function safely(action: () => void): void {
