@@ -38,16 +38,11 @@ export class RegionGrid {
     this.blockLng = BLOCK_LAT / Math.cos((region.lat * Math.PI) / 180);
   }
 
-  /** The area a vendor of this region stays in. */
+  /** The area a vendor of this region stays in: the box of the grid's corner points. */
   bounds(): Box {
-    const dLat = GRID_RADIUS_BLOCKS * BLOCK_LAT;
-    const dLng = GRID_RADIUS_BLOCKS * this.blockLng;
-    return {
-      south: this.region.lat - dLat,
-      north: this.region.lat + dLat,
-      west: this.region.lng - dLng,
-      east: this.region.lng + dLng,
-    };
+    const southWest = this.toLatLng({ x: -this.limit, y: -this.limit });
+    const northEast = this.toLatLng({ x: this.limit, y: this.limit });
+    return { south: southWest.lat, north: northEast.lat, west: southWest.lng, east: northEast.lng };
   }
 
   contains(lat: number, lng: number): boolean {

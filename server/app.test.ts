@@ -43,7 +43,12 @@ describe('app handshake', () => {
     expect(body.initial_devices.length).toBeGreaterThan(10);
     expect(body.initial_devices.every((d: { home_region: number }) => d.home_region === 1)).toBe(true);
     expect(body.ads.config).toEqual({ minimum_spacing: 4 });
-    expect(body.ads.initial_ads.map((a: { type: string }) => a.type).sort()).toEqual(['list', 'list', 'marker', 'marker']);
+    expect(body.ads.initial_ads.map((a: { type: string }) => a.type).sort()).toEqual([
+      'list',
+      'list',
+      'marker',
+      'marker',
+    ]);
     for (const platform of ['ios', 'android', 'windows']) {
       expect(body.latest_app_versions[platform]).toEqual({ version: '2.3.5', link: expect.stringMatching(/^https:/) });
     }
@@ -66,16 +71,16 @@ describe('app handshake', () => {
 
   test('vendor records carry numeric ids, the fields of their status and absolute logos', async () => {
     const { body } = await getJson(EMPTY_HANDSHAKE);
-    const devices = body.initial_devices as Record<string, never>[];
-    const statuses = new Set(devices.map((d) => d.status));
-    expect([...statuses].sort()).toEqual(['closed', 'closed_season', 'coming_soon', 'open', 'transit']);
-    for (const d of devices as {
+    const devices = body.initial_devices as {
       id: unknown;
       status: string;
       position?: unknown;
       last_opened?: unknown;
       company: { icon: string; logo: string };
-    }[]) {
+    }[];
+    const statuses = new Set(devices.map((d) => d.status));
+    expect([...statuses].sort()).toEqual(['closed', 'closed_season', 'coming_soon', 'open', 'transit']);
+    for (const d of devices) {
       expect(typeof d.id).toBe('number');
       expect(d.company.icon).toMatch(/^media\/icons\/pin-\w+\.svg$/);
       expect(d.company.logo).toMatch(/^http:\/\/localhost(:80)?\/media\/logos\//);
@@ -387,7 +392,11 @@ describe('test-mode admin endpoints', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/__test/vendor/99',
-      payload: { status: 'coming_soon', company: { id: 9, name: 'New', icon: 'media/icons/pin-blue.svg' }, home_region: 3 },
+      payload: {
+        status: 'coming_soon',
+        company: { id: 9, name: 'New', icon: 'media/icons/pin-blue.svg' },
+        home_region: 3,
+      },
     });
     expect(res.statusCode).toBe(200);
     expect((await getJson('/devices?region=3')).body.map((d: { id: number }) => d.id)).toContain(99);
@@ -409,7 +418,11 @@ describe('test-mode admin endpoints', () => {
   });
 
   test('the fail switch checks its body', async () => {
-    const res = await app.inject({ method: 'POST', url: '/__test/fail', payload: { endpoint: 'push', mode: 'status' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__test/fail',
+      payload: { endpoint: 'push', mode: 'status' },
+    });
     expect(res.statusCode).toBe(400);
   });
 

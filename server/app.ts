@@ -1,7 +1,7 @@
 // The Tavlo reference API server: a Fastify instance with the API endpoints, the built client
 // and its generated config.js, SQLite storage, the fleet simulator, and in test mode the
 // admin endpoints. createServer builds it without listening; tests use inject or port 0.
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import qs from 'qs';
@@ -68,7 +68,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     requests: new RequestLog(),
     failures: new FailureSwitch(),
     testMode,
-    distDir: options.distDir ?? 'dist',
+    distDir: resolve(options.distDir ?? 'dist'),
     pollIntervalMs: options.pollIntervalMs ?? 15000,
     templates: templateFragments(),
     fallbackBase: () => {
