@@ -24,6 +24,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: false,
+    cssCodeSplit: false,
     rolldownOptions: {
       input: { index: 'index.html' },
       output: { format: 'iife', codeSplitting: false },

@@ -1,16 +1,24 @@
 // AppState: the application-wide variables and the component slots. config.js sets the
 // initial values before any client code runs; templates read it as the global AppState.
 // Each slot holds the one instance of its component for the life of the page.
-import type { AdConfig, AdRecord, DeviceInfo, DeviceRecord, LatestAppVersions, PositionRecord, Region, Viewport } from './records';
+
 import type { Abortable } from './core/Pending';
+import type {
+  AdConfig,
+  AdRecord,
+  DeviceInfo,
+  DeviceRecord,
+  LatestAppVersions,
+  PositionRecord,
+  Region,
+  Viewport,
+} from './records';
+import type { Analytics } from './views/Analytics';
+import type { MapView } from './views/MapView';
 
 /** The slots of components. Each is typed by what the rest of the client asks of it. */
 export interface AppViewSlot {
   appReady: import('./core/Pending').Pending<unknown> | null;
-}
-export interface MapViewSlot {
-  resizeMap(): void;
-  refreshMap(): void;
 }
 export interface DeviceListSlot {
   resizeListUL(): void;
@@ -46,7 +54,9 @@ export interface AppStateShape {
   ad_config?: AdConfig;
   app?: AppViewSlot;
   user?: UserSlot;
-  map_view?: MapViewSlot;
+  map_view?: MapView;
+  /** The analytics component: every screen view and event goes through it. */
+  analytics?: Analytics;
   device_list?: DeviceListSlot;
   device_info?: DeviceInfoSlot;
   settings_view?: SettingsViewSlot;

@@ -7,7 +7,7 @@ import { queryOf, readUrlParameter } from '../core/url';
 import type { GeoFix } from '../platform/geolocation/Geolocation';
 import type { PendingRequest } from '../platform/http/HttpClient';
 import { service } from '../platform/services';
-import { fadeOut } from '../platform/ui';
+import { fadeOut, ListView } from '../platform/ui';
 import type { AppResponse, PositionRecord, Region, Viewport } from '../records';
 import { appState } from '../state';
 import { initializePopup, popup } from './popups';
@@ -190,7 +190,8 @@ export class AppView {
   }
 
   private showSearchField(): void {
-    for (const form of document.querySelectorAll<HTMLElement>('#device-list-page .ui-filterable')) form.hidden = false;
+    const list = document.getElementById('device-list');
+    if (list instanceof HTMLUListElement) ListView.for(list).showFilter();
   }
 
   private regionForm(regions: Region[], current: Region['id'] | undefined): HTMLFormElement {

@@ -1,0 +1,215 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { appState } from '../state';
+import { loadAppPage, type TestPlatform } from '../testing/appPage';
+import { handshakeAnswer, REGIONS } from '../testing/handshakeAnswer';
+import { AppView } from './AppView';
+import { popup } from './popups';
+
+const FIRST_START_QUERY =
+  'selected_region=&position%5Blat%5D=&position%5Blng%5D=&position%5Btimestamp%5D=&widget_region=&na=';
+
+let platform: TestPlatform;
+
+function start(query = '', stored: Record<string, string> = {}): AppView {
+  history.replaceState(null, '', `/${query ? `?${query}` : ''}`);
+  platform = loadAppPage(stored);
+  const app = new AppView();
+  appState().app = app;
+  return app;
+}
+
+function handshake() {
+  const request = platform.http.last('app');
+  if (!request) throw new Error('no handshake was sent');
+  return request;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('start-up position', () => {
+  test('a first start sends the all-null position and stores the fix once it arrives', () => {
+    start();
+    expect(handshake().form).toBe(FIRST_START_QUERY);
+    platform.geolocation.succeed(52.1, -106.6, 1700000000000);
+    expect(JSON.parse(platform.storage.getItem('position') ?? '')).toEqual({
+      lat: 52.1,
+      lng: -106.6,
+      timestamp: 1700000000000,
+    });
+  });
+
+  test('the next start sends the stored region and fix', () => {
+    const T = 1700000000123;
+    start('', { current_region_id: '4', position: JSON.stringify({ lat: 52.1, lng: -106.6, timestamp: T }) });
+    expect(handshake().form).toBe(
+      `selected_region=4&position%5Blat%5D=52.1&position%5Blng%5D=-106.6&position%5Btimestamp%5D=${T}&widget_region=&na=`,
+    );
+  });
+
+  test('a refusal erases the stored fix', () => {
+    start('', { position: JSON.stringify({ lat: 1, lng: 2, timestamp: 3 }) });
+    platform.geolocation.fail();
+    expect(appState().position).toEqual({ lat: null, lng: null, timestamp: null });
+    expect(platform.storage.getItem('position')).toBe('{"lat":null,"lng":null,"timestamp":null}');
+  });
+
+  test('without a geolocation service the null record is stored before the handshake is sent', () => {
+    history.replaceState(null, '', '/');
+    platform = loadAppPage({ position: JSON.stringify({ lat: 1, lng: 2, timestamp: 3 }) });
+    platform.geolocation.isAvailable = false;
+    new AppView();
+    expect(handshake().form).toBe(FIRST_START_QUERY);
+    expect(platform.storage.getItem('position')).toBe('{"lat":null,"lng":null,"timestamp":null}');
+  });
+
+  test('a stored position that is not JSON counts as nothing stored', () => {
+    start('', { position: '{not json' });
+    expect(handshake().form).toBe(FIRST_START_QUERY);
+  });
+});
+
+describe('the handshake request', () => {
+  test('goes to the app endpoint with the app-version header, read as JSON by its media type', () => {
+    start();
+    const request = handshake();
+    expect(request.url).toBe('http://127.0.0.1:8080/app');
+    expect(request.headers['app-version']).toBe('2.3.5');
+    expect(request.options.read).toBe('json-by-type');
+  });
+
+  test.each([
+    ['', false, undefined, undefined],
+    ['utm_medium=widget', true, undefined, undefined],
+    ['utm_medium=widget&region=2', true, '2', undefined],
+    ['region=2', false, undefined, undefined],
+    ['utm_medium=Widget&region=2', false, undefined, undefined],
+    ['na=', false, undefined, ''],
+    ['na', false, undefined, undefined],
+    ['na=x%20y', false, undefined, 'x%20y'],
+  ])('page address ?%s', (query, iswidget, widgetRegion, na) => {
+    start(query);
+    expect(appState().iswidget).toBe(iswidget);
+    expect(appState().widget_region).toBe(widgetRegion);
+    expect(handshake().params).toMatchObject({ widget_region: widgetRegion, na });
+  });
+
+  test('initialises the four popups before any answer', () => {
+    start();
+    for (const id of ['push_notification', 'unavailable', 'appVersion', 'appStore'] as const) {
+      expect(popup(id).isInitialized()).toBe(true);
+    }
+  });
+});
+
+describe('applying the answer', () => {
+  test('fills the state, remembers the region, installs the templates and fades the loading screen', () => {
+    start('', { current_region_id: '3' });
+    handshake().succeed(handshakeAnswer());
+    const state = appState();
+    expect(state.current_region).toBe(1);
+    expect(state.nearest_region?.name).toBe('Saskatoon');
+    expect(state.ad_config).toEqual({ minimum_spacing: 4 });
+    expect(platform.storage.getItem('current_region_id')).toBe('1');
+    expect(document.body.lastElementChild?.id).toBe('probe-template');
+    expect(document.querySelector<HTMLElement>('#device-list-page .ui-filterable')?.hidden).toBe(false);
+    const load = document.getElementById('load') as HTMLElement;
+    expect(load.style.display).not.toBe('none');
+    vi.advanceTimersByTime(600);
+    expect(load.style.display).toBe('none');
+  });
+
+  test('builds one select per region bar, regions in id order, the current one selected', () => {
+    start();
+    handshake().succeed(handshakeAnswer());
+    const selects = document.querySelectorAll<HTMLSelectElement>('.citybar form select[name="region"]');
+    expect(selects).toHaveLength(2);
+    for (const select of selects) {
+      expect(Array.from(select.options, (o) => [o.value, o.text])).toEqual([
+        ['1', 'Saskatoon'],
+        ['2', 'Regina'],
+        ['3', 'Winnipeg'],
+      ]);
+      expect(select.value).toBe('1');
+    }
+  });
+
+  test.each([
+    ['one region', '', { regions: { '1': REGIONS[0] } }, 'Saskatoon'],
+    ['a widget locked to a region', 'utm_medium=widget&region=3', {}, 'Winnipeg'],
+    ['a widget locked to an unknown region', 'utm_medium=widget&region=99', {}, 'Saskatoon'],
+  ])('%s gives a heading in every bar', (_, query, overrides, name) => {
+    start(query);
+    handshake().succeed(handshakeAnswer(overrides));
+    const bars = document.querySelectorAll('.citybar');
+    for (const bar of bars) {
+      expect(bar.querySelector('select')).toBeNull();
+      expect(bar.querySelector('h2')?.textContent).toBe(name);
+    }
+  });
+
+  test('region names go into the page as text', () => {
+    start();
+    const regions = { '1': { ...REGIONS[0], name: '<img src=x onerror=alert(1)>' }, '2': REGIONS[2] };
+    handshake().succeed(handshakeAnswer({ regions }));
+    const option = document.querySelector('.citybar option');
+    expect(option?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('.citybar img')).toBeNull();
+  });
+});
+
+describe('appReady', () => {
+  test('callbacks run after the answer is applied, in order; one added later runs at once', () => {
+    const app = start();
+    const log: string[] = [];
+    app.appReady?.done(() => log.push(`first, regions ${Object.keys(appState().regions ?? {}).length}`));
+    app.appReady?.done(() => log.push('second'));
+    expect(log).toEqual([]);
+    handshake().succeed(handshakeAnswer());
+    expect(log).toEqual(['first, regions 3', 'second']);
+    app.appReady?.done(() => log.push('late'));
+    expect(log).toEqual(['first, regions 3', 'second', 'late']);
+  });
+
+  test.each([
+    ['an error status', { kind: 'status', status: 500 }],
+    ['a body that is not JSON', { kind: 'parse', message: 'text/html' }],
+    ['no answer', { kind: 'transport', message: 'refused' }],
+  ] as const)('%s opens "unavailable", keeps the loading screen and runs no callback', (_, failure) => {
+    const app = start();
+    const ran = vi.fn();
+    app.appReady?.done(ran);
+    handshake().fail(failure);
+    expect(popup('unavailable').isOpen()).toBe(true);
+    expect(document.getElementById('load')?.style.display).not.toBe('none');
+    expect(appState().regions).toBeUndefined();
+    expect(ran).not.toHaveBeenCalled();
+    expect(app.appReady?.isFailed()).toBe(true);
+  });
+
+  test('an answer lacking members it needs counts as a failure', () => {
+    const app = start();
+    handshake().succeed({ regions: {} });
+    expect(popup('unavailable').isOpen()).toBe(true);
+    expect(app.appReady?.isFailed()).toBe(true);
+  });
+
+  test('a second successful handshake changes nothing and opens "unavailable"', () => {
+    const app = start();
+    handshake().succeed(handshakeAnswer());
+    app.initializeApp();
+    handshake().succeed(handshakeAnswer({ nearest_region: REGIONS[1] }));
+    expect(appState().current_region).toBe(1);
+    expect(popup('unavailable').isOpen()).toBe(true);
+  });
+});
+
+describe('getViewport', () => {
+  test('falls back to the root element when the window reports no inner size', () => {
+    const app = start();
+    const root = { clientWidth: 320, clientHeight: 480 };
+    const fake = { document: { documentElement: root, body: null } } as unknown as Window;
+    expect(app.getViewport(fake)).toEqual({ width: 320, height: 480 });
+  });
+});
