@@ -24,7 +24,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     testMode: env.TEST_MODE === '1',
     pollIntervalMs: numberSetting(env, 'POLL_INTERVAL_MS', 15000),
     simSpeedup: numberSetting(env, 'SIM_SPEEDUP', 1) || 1,
-    simSeed: env.SIM_SEED || undefined,
+    simSeed: env.SIM_SEED ? (/^\d+$/.test(env.SIM_SEED) ? Number(env.SIM_SEED) : env.SIM_SEED) : undefined,
     distDir: env.DIST_DIR || 'dist',
   };
 }
