@@ -62,6 +62,8 @@ describe('app handshake', () => {
     ['the selected region', '/app?selected_region=3&position%5Blat%5D=52.1&position%5Blng%5D=-106.6', 3],
     ['the region nearest the position', '/app?selected_region=&position%5Blat%5D=50.4&position%5Blng%5D=-104.6', 2],
     ['the widget region before all', '/app?selected_region=3&widget_region=2&na=', 2],
+    ['an unknown widget region is ignored', '/app?selected_region=3&widget_region=99&na=', 3],
+    ['an unknown remembered region is ignored', '/app?selected_region=99&widget_region=&na=', 1],
     ['the first region without position', '/app?selected_region=&position%5Blat%5D=50.4&position%5Blng%5D=', 1],
   ])('nearest_region is %s', async (_name, url, id) => {
     const { body } = await getJson(url);
@@ -155,8 +157,6 @@ describe('user/sync_follows', () => {
 
 describe('bad input gets a 400 with a message', () => {
   test.each([
-    ['GET', '/app?selected_region=99', /selected_region/],
-    ['GET', '/app?widget_region=x', /widget_region/],
     ['GET', '/app?position%5Blat%5D=abc', /position\[lat\]/],
     ['GET', '/app?position%5Blng%5D=Infinity', /position\[lng\]/],
     ['GET', '/app?position%5Blat%5D=95', /out of range/],

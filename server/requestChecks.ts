@@ -42,19 +42,27 @@ function optionalRegion(value: unknown, name: string, hasRegion: Lookup): string
   return id;
 }
 
+/** A region id that names a listed region, else undefined. */
+function knownRegion(value: unknown, name: string, hasRegion: Lookup): string | undefined {
+  const id = optionalText(value, name);
+  return id !== undefined && hasRegion(id) ? id : undefined;
+}
+
 /** The handshake's parameters; missing ones count as empty. */
 export function checkAppQuery(query: unknown, hasRegion: Lookup): AppQuery {
   const q = isRecord(query) ? query : {};
   const position = q.position ?? {};
   if (!isRecord(position)) throw new BadRequestError('position must be given as position[lat], position[lng]');
   return {
-    selected_region: optionalRegion(q.selected_region, 'selected_region', hasRegion),
+    // A remembered or embedded region the server no longer lists is not an error: the client
+    // would otherwise be locked out for good by its own stored choice. It is simply ignored.
+    selected_region: knownRegion(q.selected_region, 'selected_region', hasRegion),
     position: {
       lat: optionalNumber(position.lat, 'position[lat]', 90),
       lng: optionalNumber(position.lng, 'position[lng]', 180),
       timestamp: optionalNumber(position.timestamp, 'position[timestamp]'),
     },
-    widget_region: optionalRegion(q.widget_region, 'widget_region', hasRegion),
+    widget_region: knownRegion(q.widget_region, 'widget_region', hasRegion),
     na: optionalText(q.na, 'na'),
   };
 }

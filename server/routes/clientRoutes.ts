@@ -16,7 +16,9 @@ function notBuilt(file: string): string {
 }
 
 /** The deployer's config.js with this server's addresses and poll interval set after it. */
-export function generatedConfig(deployed: string, base: string, pollIntervalMs: number): string {
+export function generatedConfig(deployed: string, base: string, pollIntervalMs: number, testMode = false): string {
+  // Tests run without outside network: the open map then shows no tiles at all.
+  const testLines = testMode ? ['tavlo_config.map_tile_layers = [];'] : [];
   return [
     deployed.replace(/\s*$/, ''),
     '',
@@ -24,6 +26,7 @@ export function generatedConfig(deployed: string, base: string, pollIntervalMs: 
     `tavlo_config.domain = ${JSON.stringify(base)};`,
     `tavlo_config.push_server = ${JSON.stringify(`${base}push/`)};`,
     `tavlo_config.poll_devices_interval = ${JSON.stringify(pollIntervalMs)};`,
+    ...testLines,
     '',
   ].join('\n');
 }
@@ -54,6 +57,6 @@ export function registerClientRoutes(app: FastifyInstance, ctx: ServerContext): 
     return reply
       .type('application/javascript; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .send(generatedConfig(deployed, base, ctx.pollIntervalMs));
+      .send(generatedConfig(deployed, base, ctx.pollIntervalMs, ctx.testMode));
   });
 }
