@@ -213,3 +213,24 @@ describe('getViewport', () => {
     expect(app.getViewport(fake)).toEqual({ width: 320, height: 480 });
   });
 });
+
+describe('analytics start', () => {
+  test.each([
+    ['in a browser', false, undefined, { native: [], web: ['setup web-account'] }],
+    ['natively on Android', true, 'Android', { native: ['start app-account', 'screen Device List Page'], web: [] }],
+    ['natively on Win32NT', true, 'Win32NT', { native: [], web: ['setup app-account'] }],
+  ])('%s', (_, isphone, platformName, expected) => {
+    history.replaceState(null, '', '/');
+    platform = loadAppPage();
+    window.tavlo_config = { ga_account: 'app-account', ga_account_website: 'web-account' };
+    try {
+      const state = appState();
+      state.isphone = isphone;
+      if (platformName) state.device = { platform: platformName, version: '1', model: 'm', uuid: 'u' };
+      new AppView();
+      expect(platform.analytics).toEqual(expected);
+    } finally {
+      window.tavlo_config = undefined;
+    }
+  });
+});

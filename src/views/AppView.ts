@@ -10,6 +10,7 @@ import { service } from '../platform/services';
 import { fadeOut, ListView } from '../platform/ui';
 import type { AppResponse, PositionRecord, Region, Viewport } from '../records';
 import { appState } from '../state';
+import { Analytics } from './Analytics';
 import { initializePopup, popup } from './popups';
 
 /** Local-storage keys of this controller. */
@@ -44,7 +45,9 @@ export class AppView {
     // MapView, DeviceListView, DeviceInfoView and User are created here, in that order, by their issues.
     this.restorePosition();
     this.geoLocate();
-    // Natively the phone set-up (phoneInit) runs here; in a browser, the analytics start.
+    state.analytics = new Analytics();
+    if (state.isphone) this.phoneInit();
+    else state.analytics.start();
     // Once on the map page's first showing: resizeMap, then fitMapToDevices.
     this.initializeApp();
   }
@@ -88,6 +91,11 @@ export class AppView {
   /** A refusal erases the stored fix as well. */
   geolocationFailure(): void {
     this.storePosition({ lat: null, lng: null, timestamp: null });
+  }
+
+  /** The phone set-up. The splash screen, the status bar and the NotificationsView join it with device integration and push notifications; analytics starts last. */
+  phoneInit(): void {
+    appState().analytics?.start();
   }
 
   /** Sends the configuration handshake; the answer is applied in `applyAnswer`. */
