@@ -50,6 +50,12 @@ test('the built pages start natively from file:// with the phone simulator', asy
   await page.goto(`file://${dir}/index.html`);
   await expect(page.locator('#load')).toBeHidden();
   expect(await page.evaluate(() => window.AppState?.isphone)).toBe(true);
+  // The native analytics channel started with the first screen view.
+  const screens = await page.evaluate(() => {
+    const simulator = (window as unknown as { phoneSimulator: { calls(api: string): unknown[][] } }).phoneSimulator;
+    return simulator.calls('firebase.analytics.setCurrentScreen').map((args) => args[0]);
+  });
+  expect(screens).toEqual(['Device List Page']);
   await expect(page.locator('#device-list-page .citybar select option')).toHaveCount(3);
   await page.screenshot({ path: `${SCREENSHOTS}/native-start.png` });
 });
