@@ -20,7 +20,10 @@ import type { MapView } from './views/MapView';
 export interface AppViewSlot {
   appReady: import('./core/Pending').Pending<unknown> | null;
 }
+/** What the rest of the client asks of the DeviceListView. */
 export interface DeviceListSlot {
+  devices: { reset(records: DeviceRecord[]): void };
+  startPolling(): void;
   resizeListUL(): void;
   fitMapToDevices(): void;
 }

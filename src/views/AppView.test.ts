@@ -234,3 +234,39 @@ describe('analytics start', () => {
     }
   });
 });
+
+describe('the order of the success steps', () => {
+  test('state, region, bars, templates, vendors, polling, search, sizing, fit, then appReady and the fade', () => {
+    const app = start();
+    const list = appState().device_list!;
+    const log: string[] = [];
+    const spy = <T extends object>(target: T, name: keyof T & string) => {
+      const original = (target[name] as (...args: unknown[]) => unknown).bind(target);
+      (target as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        log.push(name);
+        return original(...args);
+      };
+    };
+    spy(app, 'saveCurrentRegion');
+    spy(app, 'createRegionsSelect');
+    spy(list.devices, 'reset');
+    spy(list, 'startPolling');
+    spy(list, 'resizeListUL');
+    spy(list, 'fitMapToDevices');
+    app.appReady?.done(() => {
+      log.push(`appReady (templates ${document.getElementById('probe-template') ? 'in' : 'missing'})`);
+      log.push(`search ${document.querySelector<HTMLElement>('.ui-filterable')?.hidden ? 'hidden' : 'shown'}`);
+    });
+    handshake().succeed(handshakeAnswer());
+    expect(log).toEqual([
+      'saveCurrentRegion',
+      'createRegionsSelect',
+      'reset',
+      'startPolling',
+      'resizeListUL',
+      'fitMapToDevices',
+      'appReady (templates in)',
+      'search shown',
+    ]);
+  });
+});

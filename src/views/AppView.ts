@@ -7,10 +7,12 @@ import { queryOf, readUrlParameter } from '../core/url';
 import type { GeoFix } from '../platform/geolocation/Geolocation';
 import type { PendingRequest } from '../platform/http/HttpClient';
 import { service } from '../platform/services';
-import { fadeOut, ListView } from '../platform/ui';
+import { fadeOut, ListView, oncePageShow } from '../platform/ui';
 import type { AppResponse, PositionRecord, Region, Viewport } from '../records';
 import { appState } from '../state';
 import { Analytics } from './Analytics';
+import { DeviceListView } from './DeviceListView';
+import { MapView } from './MapView';
 import { initializePopup, popup } from './popups';
 
 /** Local-storage keys of this controller. */
@@ -42,13 +44,18 @@ export class AppView {
     // Window resizes (windowResize) and the back button (backbutton): added with layouts and device integration.
     this.setAjaxHeaders();
     state.viewport = this.getViewport();
-    // MapView, DeviceListView, DeviceInfoView and User are created here, in that order, by their issues.
+    state.map_view = new MapView();
+    state.device_list = new DeviceListView();
+    // The DeviceInfoView and the User are created here, in that order, with the detail view and follows.
     this.restorePosition();
     this.geoLocate();
     state.analytics = new Analytics();
     if (state.isphone) this.phoneInit();
     else state.analytics.start();
-    // Once on the map page's first showing: resizeMap, then fitMapToDevices.
+    oncePageShow('map', () => {
+      state.map_view?.resizeMap();
+      state.device_list?.fitMapToDevices();
+    });
     this.initializeApp();
   }
 
@@ -176,13 +183,16 @@ export class AppView {
     this.createRegionsSelect();
     installTemplates(answer.backbone_views);
     // SettingsView is created here; at 1024 px or wider formatForTablet follows.
-    // The vendor collection is reset with initial_devices here.
+    const list = state.device_list;
+    list?.devices.reset(answer.initial_devices);
     if (!adsOff) {
-      // The ad collection is reset with initial_ads here.
+      // The ad collection is reset with initial_ads here, with the ads.
     }
-    // startPolling; natively syncUserFollows.
+    list?.startPolling();
+    // Natively the follows are synchronised here (syncUserFollows), with follows.
     this.showSearchField();
-    // resizeListUL and fitMapToDevices.
+    list?.resizeListUL();
+    list?.fitMapToDevices();
     const load = document.getElementById('load');
     if (load) {
       fadeOut(load, LOAD_FADE_MS, () => {
