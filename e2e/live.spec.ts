@@ -130,9 +130,10 @@ test('the Map tab shows the map fitted to the markers, and tapping a marker open
   await page.waitForTimeout(400);
   const marker = page.locator(`.tavlo-marker-icon[title="${named.company.name}"]`);
   await expect(marker.locator('img')).toBeVisible();
-  await marker.locator('img').click({ force: true });
+  await marker.locator('img').dispatchEvent('click');
   const popup = page.locator('.leaflet-popup-content');
   await expect(popup).toBeVisible();
   await expect(popup).toContainText(named.company.name);
+  await page.waitForTimeout(600); // the info window fades in and the map pans to show it
   await page.screenshot({ path: `${SCREENSHOTS}/map-page.png` });
 });
