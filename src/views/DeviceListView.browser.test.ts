@@ -1,0 +1,89 @@
+// The vendor list in a real Chromium: its height from real header, footer and search-form
+// boxes, and vendor rows with real Leaflet markers that move and slide to their places.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { FakeMapService } from '../platform/maps/FakeMapService';
+import { LeafletMapService } from '../platform/maps/LeafletMapService';
+import { clearServices, installServices } from '../platform/services';
+import { ListView } from '../platform/ui';
+import { appState, resetAppState } from '../state';
+import { DeviceListView, ROW_SLIDE_MS } from './DeviceListView';
+import { MapView } from './MapView';
+import { markerMoveClock } from './MarkerMoveClock';
+import { fix, installServerTemplates, NOW, vendor } from './vendorFixtures';
+
+// A hidden page first (its bars must not count), then the shown list page: a header 44 px tall
+// outside (40 + 2 × 1 padding + 2 border), a footer whose content is 52 px (plus 2 × 6 padding
+// and a 1 px border), and the list below a 40 px search form.
+const FIXTURE = `
+  <div class="page" style="display: none">
+    <header class="page-header" style="height: 90px"></header>
+    <footer class="page-footer" style="height: 90px"></footer>
+  </div>
+  <div class="page" id="device-list-page">
+    <header class="page-header" style="height: 40px; padding: 1px 0; border-bottom: 2px solid #000"></header>
+    <main class="page-main"><ul id="device-list" style="margin: 0; padding: 0; overflow-y: auto"></ul></main>
+    <footer class="page-footer" style="height: 52px; padding: 6px 0; border-top: 1px solid #000"></footer>
+  </div>
+  <div id="map-canvas" style="width: 400px; height: 300px"></div>`;
+
+let fixture: HTMLElement;
+
+beforeEach(() => {
+  resetAppState();
+  fixture = document.createElement('div');
+  fixture.innerHTML = FIXTURE;
+  document.body.append(fixture);
+});
+
+afterEach(() => {
+  markerMoveClock.clear();
+  vi.useRealTimers();
+  fixture.remove();
+  for (const template of Array.from(document.querySelectorAll('script[type="text/template"]'))) template.remove();
+  clearServices();
+});
+
+describe('resizeListUL', () => {
+  test('viewport 640, header 44, footer content 52, search form 40: the list is 504 high', () => {
+    installServices({ maps: { createMap: () => ({}) } as unknown as FakeMapService });
+    appState().viewport = { width: 360, height: 640 };
+    const list = new DeviceListView();
+    const listView = ListView.for(list.el);
+    listView.showFilter();
+    const form = listView.filterForm() as HTMLFormElement;
+    form.style.cssText = 'height: 40px; margin: 0; padding: 0; border: 0; box-sizing: border-box';
+    list.resizeListUL();
+    expect(list.el.getBoundingClientRect().height).toBe(504);
+  });
+});
+
+describe('on the open map', () => {
+  test('a poll moves a real marker onto its new place and slides a closing row to its place', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+    vi.setSystemTime(NOW);
+    installServices({ maps: new LeafletMapService([]) });
+    installServerTemplates();
+    const state = appState();
+    state.viewport = { width: 400, height: 640 };
+    state.map_view = new MapView();
+    const list = new DeviceListView();
+    const records = [vendor(1, { position: fix(52, -106, 1) }), vendor(2), vendor(3, { status: 'closed' })];
+    list.devices.reset(records);
+    const marker = list.devices.get(1)?.get('marker');
+    expect(document.querySelectorAll('#map-canvas .tavlo-marker-drop')).toHaveLength(2);
+
+    list.devices.set([
+      { ...records[0], position: fix(52.5, -105, 0) },
+      { ...records[1], status: 'closed', last_position: fix(52, -106, 100) },
+      records[2],
+    ]);
+    vi.advanceTimersByTime(500);
+    expect(marker?.getPosition().lat).toBeCloseTo(52.25, 10);
+    vi.advanceTimersByTime(2 * ROW_SLIDE_MS);
+    expect(marker?.getPosition()).toEqual({ lat: 52.5, lng: -105 });
+    const rows = Array.from(list.el.children) as HTMLElement[];
+    expect(rows.map((row) => row.dataset.id)).toEqual(['1', '3', '2']);
+    expect(rows[2].getBoundingClientRect().height).toBeGreaterThan(0);
+    expect(getComputedStyle(rows[2]).overflow).not.toBe('hidden');
+  });
+});
