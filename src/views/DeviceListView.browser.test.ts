@@ -58,7 +58,7 @@ describe('resizeListUL', () => {
 });
 
 describe('on the open map', () => {
-  test('a poll moves a real marker onto its new place and slides a closing row to its place', () => {
+  test('a poll moves a real marker onto its new place and slides a closing row to its place', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
     vi.setSystemTime(NOW);
     installServices({ maps: new LeafletMapService([]) });
@@ -77,6 +77,7 @@ describe('on the open map', () => {
       { ...records[1], status: 'closed', last_position: fix(52, -106, 100) },
       records[2],
     ]);
+    await Promise.resolve();
     vi.advanceTimersByTime(500);
     expect(marker?.getPosition().lat).toBeCloseTo(52.25, 10);
     vi.advanceTimersByTime(2 * ROW_SLIDE_MS);

@@ -44,6 +44,8 @@ function placeAds(after: Record<string, number>): void {
 }
 
 const slideDone = () => vi.advanceTimersByTime(2 * ROW_SLIDE_MS);
+/** The row collapses of a poll start once its event handling is over. */
+const endOfTurn = () => Promise.resolve();
 
 describe('display order', () => {
   test('a reset lists the non-closed vendors by last opening, then the closed ones by last position', () => {
@@ -103,13 +105,14 @@ describe('reorder', () => {
       ['5', '1', '2', '3', '4'],
       ['5', '1', '2', 'ad1', '3', '4', 'ad2'],
     ],
-  ])('%s; ad rows stay where they are', (_name, poll, withoutAds, withAds) => {
+  ])('%s; ad rows stay where they are', async (_name, poll, withoutAds, withAds) => {
     for (const ads of [false, true]) {
       view.clearAll();
       view.devices.reset(START);
       if (ads) placeAds({ 1: 2, 2: 4 });
       const before = listed();
       view.devices.set(poll);
+      await endOfTurn();
       vi.advanceTimersByTime(ROW_SLIDE_MS - 1);
       expect(listed()).toEqual(before);
       slideDone();
@@ -117,7 +120,7 @@ describe('reorder', () => {
     }
   });
 
-  test('only the vendor whose status changed moves; its row ends unfolded with its own style', () => {
+  test('only the vendor whose status changed moves; its row ends unfolded with its own style', async () => {
     view.devices.reset(START);
     // Vendor 3 opens anew in the same poll, which puts it out of place, but only 1 moves.
     view.devices.set(
@@ -129,24 +132,41 @@ describe('reorder', () => {
             : record,
       ),
     );
+    await endOfTurn();
     slideDone();
     expect(listed()).toEqual(['2', '3', '4', '1', '5']);
     expect(view.device_views.get(1)?.el.getAttribute('style') ?? '').toBe('');
   });
 
-  test('a new vendor from a poll is appended at the end, then moved to its place', () => {
+  test('a new vendor from a poll is appended at the end, then moved to its place', async () => {
     view.devices.reset(START);
     placeAds({ 1: 5 });
     const opened = { unix_timestamp: Math.floor(NOW / 1000) };
     view.devices.set([...START, { ...vendor(6), last_opened: opened }, vendor(7, { status: 'closed', seen: 200 })]);
     expect(listed()).toEqual(['1', '2', '3', '4', '5', 'ad1', '6', '7']);
+    await endOfTurn();
     slideDone();
     expect(listed()).toEqual(['6', '1', '2', '3', '4', '5', 'ad1', '7']);
   });
 
-  test('a vendor that leaves while its row collapses does not come back', () => {
+  test('two vendors closing in one poll each land at the place taken when their event was handled', async () => {
+    view.devices.reset(START);
+    view.devices.set(
+      START.map((record) =>
+        record.id === 1 || record.id === 2
+          ? { ...record, status: 'closed', last_position: fix(52, -106, record.id === 1 ? 5 : 7) }
+          : record,
+      ),
+    );
+    await endOfTurn();
+    slideDone();
+    expect(listed()).toEqual(['3', '4', '1', '5', '2']);
+  });
+
+  test('a vendor that leaves while its row collapses does not come back', async () => {
     view.devices.reset(START);
     view.devices.set(change(1, { status: 'closed', last_position: fix(52, -106, 5) }));
+    await endOfTurn();
     vi.advanceTimersByTime(100);
     view.devices.set(START.filter((record) => record.id !== 1));
     slideDone();

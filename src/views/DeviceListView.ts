@@ -37,6 +37,8 @@ export class DeviceListView {
   timer: ReturnType<typeof setInterval> | undefined;
   /** Polls sent and not yet answered, oldest first. */
   private readonly inFlight: SentPoll[] = [];
+  /** Row collapses waiting for the end of the current turn. */
+  private readonly slideQueue: Array<[row: HTMLElement, collapsed: () => void]> = [];
 
   constructor() {
     const el = document.getElementById('device-list');
@@ -113,7 +115,7 @@ export class DeviceListView {
     if (i < 0 || k < 0 || i === k) return;
     const row = this.device_views.get(vendor.id)?.liveEl;
     if (!row) return;
-    slideUp(row, ROW_SLIDE_MS, () => {
+    this.startSlide(row, () => {
       // A vendor that left the list while its row collapsed stays gone.
       if (row.parentElement !== this.el) return;
       row.remove();
@@ -228,6 +230,22 @@ export class DeviceListView {
     if (at >= 0) this.inFlight.splice(at, 1);
     const requests = appState().requests;
     if (sent.request !== undefined && requests[sent.key] === sent.request) delete requests[sent.key];
+  }
+
+  /**
+   * Starts a row's collapse once the event handling of this turn is over. A collapse measures
+   * its row, and a poll re-renders rows between its reorders: measuring after every render
+   * would lay the whole list out again each time, so the collapses of one poll start together.
+   */
+  private startSlide(row: HTMLElement, collapsed: () => void): void {
+    const first = this.slideQueue.length === 0;
+    this.slideQueue.push([row, collapsed]);
+    if (!first) return;
+    queueMicrotask(() => {
+      for (const [queued, done] of this.slideQueue.splice(0)) {
+        if (queued.parentElement === this.el) slideUp(queued, ROW_SLIDE_MS, done);
+      }
+    });
   }
 
   private vendorRows(): HTMLElement[] {
