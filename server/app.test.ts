@@ -236,7 +236,7 @@ describe('app-version header record', () => {
 });
 
 describe('config.js', () => {
-  test('is the deployer file followed by this server address and poll interval', async () => {
+  test('is the deployer file followed by this server address, poll interval and, in test mode, no map tiles', async () => {
     writeFileSync(join(distDir, 'config.js'), 'var tavlo_config = {"domain":"x"};\nvar AppState = {};\n');
     const res = await app.inject({ url: '/config.js', headers: { host: '127.0.0.1:8080' } });
     expect(res.statusCode).toBe(200);
@@ -247,6 +247,7 @@ describe('config.js', () => {
       domain: 'http://127.0.0.1:8080/',
       push_server: 'http://127.0.0.1:8080/push/',
       poll_devices_interval: 2000,
+      map_tile_layers: [],
     });
   });
 
