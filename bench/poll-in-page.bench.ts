@@ -130,11 +130,7 @@ interface Scenario {
   query: string;
 }
 
-const SCENARIOS: Scenario[] = [
-  { name: 'as shipped', query: '' },
-  // Not the client's style sheet: a rule proposed for it, measured here so its effect is known.
-  { name: 'with a proposed row rule: content-visibility: auto', query: '?cv=1' },
-];
+const SCENARIOS: Scenario[] = [{ name: 'the client as built', query: '' }];
 
 async function measure(scenario: Scenario) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

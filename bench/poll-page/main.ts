@@ -139,12 +139,6 @@ function frameIntervals(ms: number): Promise<number[]> {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-if (query.has('cv')) {
-  const style = document.createElement('style');
-  style.textContent = '#device-list > li { content-visibility: auto; contain-intrinsic-size: auto 88px; }';
-  document.head.append(style);
-}
-
 window.tavlo_config = { domain: `${location.origin}/`, map_tile_layers: [] };
 const http = new RecordingHttpClient();
 installServices({ http, maps: new LeafletMapService([]) });

@@ -7,7 +7,7 @@ import { config } from '../config';
 import type { Device } from '../models/Device';
 import type { PendingRequest } from '../platform/http/HttpClient';
 import { service } from '../platform/services';
-import { ListView, slideDown, slideUp } from '../platform/ui';
+import { ListView, slideDown, slideUpAll } from '../platform/ui';
 import { type DeviceRecord, isClosedStatus, isOpenStatus } from '../records';
 import { appState } from '../state';
 import { DeviceView } from './DeviceView';
@@ -108,13 +108,11 @@ export class DeviceListView {
    * at when the collapse has ended.
    */
   collectionChanged(vendor: Device): void {
-    const current = this.vendorRows().map((row) => Number(row.dataset.id));
-    const desired = this.displayOrder().map((model) => model.id);
-    const i = current.indexOf(vendor.id);
-    const k = desired.indexOf(vendor.id);
-    if (i < 0 || k < 0 || i === k) return;
     const row = this.device_views.get(vendor.id)?.liveEl;
-    if (!row) return;
+    if (!row || row.parentElement !== this.el) return;
+    const i = vendorRowIndex(row);
+    const k = this.displayOrder().indexOf(vendor);
+    if (k < 0 || i === k) return;
     this.startSlide(row, () => {
       // A vendor that left the list while its row collapsed stays gone.
       if (row.parentElement !== this.el) return;
@@ -242,15 +240,23 @@ export class DeviceListView {
     this.slideQueue.push([row, collapsed]);
     if (!first) return;
     queueMicrotask(() => {
-      for (const [queued, done] of this.slideQueue.splice(0)) {
-        if (queued.parentElement === this.el) slideUp(queued, ROW_SLIDE_MS, done);
-      }
+      const rows = this.slideQueue.splice(0).filter(([queued]) => queued.parentElement === this.el);
+      slideUpAll(rows, ROW_SLIDE_MS);
     });
   }
 
   private vendorRows(): HTMLElement[] {
     return Array.from(this.el.querySelectorAll<HTMLElement>(VENDOR_ROWS));
   }
+}
+
+/** The row's place among the vendor rows (ad rows not counted), by the rows before it. */
+function vendorRowIndex(row: HTMLElement): number {
+  let index = 0;
+  for (let before = row.previousElementSibling; before; before = before.previousElementSibling) {
+    if (before.hasAttribute('data-id')) index++;
+  }
+  return index;
 }
 
 /** The first element of the selector that takes up room in the page. */

@@ -74,7 +74,9 @@ export class ListView {
 
   private applyFilter(): void {
     const text = (this.input?.value ?? '').toLowerCase();
-    for (const row of Array.from(this.list.children)) {
+    // With nothing typed only rows hidden earlier need a look; rows are re-rendered often.
+    const rows = text === '' ? this.list.querySelectorAll(`:scope > li.${HIDDEN_CLASS}`) : this.list.children;
+    for (const row of Array.from(rows)) {
       if (!(row instanceof HTMLLIElement)) continue;
       const match = text === '' || (row.textContent ?? '').toLowerCase().includes(text);
       if (match && row.classList.contains(HIDDEN_CLASS)) {

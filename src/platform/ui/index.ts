@@ -18,4 +18,4 @@ export {
   resetPages,
   SLIDE_MS,
 } from './pages';
-export { slideDown, slideUp } from './slide';
+export { slideDown, slideUp, slideUpAll } from './slide';

@@ -22,13 +22,23 @@ const ownStyles = new WeakMap<HTMLElement, InlineStyle>();
 
 /** Collapses `el` to nothing (overflow hidden) over `ms`, then calls `done`; it stays collapsed. */
 export function slideUp(el: HTMLElement, ms: number, done?: () => void): void {
-  if (!ownStyles.has(el)) ownStyles.set(el, inlineStyle(el));
-  const natural = measure(el);
-  el.style.overflow = 'hidden';
-  timedAnimation(el, [frame(natural), frame(COLLAPSED)], ms, () => {
-    collapse(el);
-    done?.();
-  });
+  slideUpAll([[el, done]], ms);
+}
+
+/**
+ * Collapses several rows at once, each then calling its own `done`. Every row is measured
+ * before any is touched, so the page is laid out once rather than once per row.
+ */
+export function slideUpAll(rows: Array<[HTMLElement, (() => void) | undefined]>, ms: number): void {
+  const measured = rows.map(([el, done]) => ({ el, done, natural: measure(el) }));
+  for (const { el, done, natural } of measured) {
+    if (!ownStyles.has(el)) ownStyles.set(el, inlineStyle(el));
+    el.style.overflow = 'hidden';
+    timedAnimation(el, [frame(natural), frame(COLLAPSED)], ms, () => {
+      collapse(el);
+      done?.();
+    });
+  }
 }
 
 /** Unfolds `el` from nothing to its natural size over `ms`, then calls `done`. */

@@ -37,6 +37,9 @@ export class LeafletMarker implements MapMarker {
 
     const body = document.createElement('div');
     body.className = options.drop ? `tavlo-marker-body ${DROP_CLASS}` : 'tavlo-marker-body';
+    // A finished drop would otherwise keep its last frame applied, and with it a compositing
+    // layer per marker that every later frame of the map pays for.
+    if (options.drop) body.addEventListener('animationend', () => body.classList.remove(DROP_CLASS), { once: true });
     body.append(this.image);
     const anchor = document.createElement('div');
     anchor.className = 'tavlo-marker';
