@@ -11,6 +11,7 @@
 //   follow / unfollow finished              Reports.follow(device) / Reports.unfollow(device)
 //   ad row inserted / tapped                Reports.adView(ad) / Reports.adClick(ad)
 //   push notice opened from the tray        Reports.notificationClick(notice)
+import { isTabletLayout } from './layout';
 import type { AnalyticsEvent } from './platform/analytics/AnalyticsChannels';
 import type { PushNotice } from './platform/phone/PhoneBridge';
 import type { AdRecord, Company, Region } from './records';
@@ -21,9 +22,6 @@ export const SCREEN_DEVICE_LIST = 'Device List Page';
 export const SCREEN_MAP = 'Map Page';
 /** A tap on a link to the settings page, native channel. */
 export const SCREEN_SETTINGS = 'Settings Page';
-
-/** Viewports this wide or wider use the tablet layout. */
-export const TABLET_MIN_WIDTH = 1024;
 
 /** What the follow reports need of a vendor. */
 export interface FollowedDevice {
@@ -39,7 +37,7 @@ export const Reports = {
 
   /** A settings link tapped on the web channel, labelled by the layout in use. */
   navSettings(viewportWidth: number): AnalyticsEvent {
-    const label = viewportWidth >= TABLET_MIN_WIDTH ? 'Tablet Click' : 'Phone Click';
+    const label = isTabletLayout({ width: viewportWidth, height: 0 }) ? 'Tablet Click' : 'Phone Click';
     return { category: 'Nav Menu', action: 'Settings', label };
   },
 

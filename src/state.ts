@@ -3,6 +3,7 @@
 // Each slot holds the one instance of its component for the life of the page.
 
 import type { Abortable } from './core/Pending';
+import type { Device } from './models/Device';
 import type {
   AdConfig,
   AdRecord,
@@ -14,21 +15,18 @@ import type {
   Viewport,
 } from './records';
 import type { Analytics } from './views/Analytics';
+import type { DeviceListView } from './views/DeviceListView';
 import type { MapView } from './views/MapView';
 
 /** The slots of components. Each is typed by what the rest of the client asks of it. */
 export interface AppViewSlot {
   appReady: import('./core/Pending').Pending<unknown> | null;
 }
-/** What the rest of the client asks of the DeviceListView. */
-export interface DeviceListSlot {
-  devices: { reset(records: DeviceRecord[]): void };
-  startPolling(): void;
-  resizeListUL(): void;
-  fitMapToDevices(): void;
-}
+/** What the vendor rows ask of the detail view, which comes with the vendor detail. */
 export interface DeviceInfoSlot {
-  model?: { get(field: 'id'): unknown } | null;
+  model?: Device | null;
+  updateContent(vendor: Device): void;
+  panelOpen(): void;
 }
 export interface UserSlot {
   isFollowing(id: number): boolean;
@@ -60,7 +58,7 @@ export interface AppStateShape {
   map_view?: MapView;
   /** The analytics component: every screen view and event goes through it. */
   analytics?: Analytics;
-  device_list?: DeviceListSlot;
+  device_list?: DeviceListView;
   device_info?: DeviceInfoSlot;
   settings_view?: SettingsViewSlot;
   notifications_view?: NotificationsViewSlot;

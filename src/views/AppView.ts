@@ -22,9 +22,6 @@ const CURRENT_REGION_KEY = 'current_region_id';
 /** How long the loading screen takes to fade out once the client is ready. */
 const LOAD_FADE_MS = 600;
 
-/** The tablet layout starts at this viewport width. */
-export const TABLET_MIN_WIDTH = 1024;
-
 export class AppView {
   readonly el: HTMLElement;
   /** The handshake's outcome: null until it is sent; succeeds once the answer has been applied. */

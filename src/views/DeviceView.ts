@@ -3,15 +3,16 @@
 // its time text. The view follows its Device through the model's events alone: a status change
 // re-renders the row and adds or takes away the marker, a position change moves the marker
 // smoothly, replaces the address and refreshes an open detail view of the same vendor.
-import { Reports, TABLET_MIN_WIDTH } from '../analyticsReports';
+import { Reports } from '../analyticsReports';
 import { config } from '../config';
 import { renderTemplate } from '../core/templates';
+import { isTabletLayout } from '../layout';
 import type { Device } from '../models/Device';
 import type { LatLng, MapHandle, MapMarker } from '../platform/maps/MapService';
 import { service } from '../platform/services';
 import { delegate, ListView } from '../platform/ui';
 import { isClosedStatus, isOpenStatus, type PositionFix } from '../records';
-import { appState } from '../state';
+import { appState, type DeviceInfoSlot } from '../state';
 import { type MarkerMoveClock, markerMoveClock } from './MarkerMoveClock';
 import { timeAgo } from './timeAgo';
 
@@ -32,13 +33,6 @@ const MARKER_ICON_HEIGHT = 76;
 /** A marker move: this many frames, this far apart, then the destination itself. */
 export const MOVE_FRAMES = 100;
 export const MOVE_FRAME_MS = 10;
-
-/** What a row tap needs of the detail view, which may not exist yet. */
-interface DetailView {
-  model?: { get(field: 'id'): unknown } | null;
-  updateContent?(vendor: Device): void;
-  panelOpen?(): void;
-}
 
 /** What a row tap needs of the vendor list: the ads' markers leave the map. */
 interface AdMarkerOwner {
@@ -258,11 +252,11 @@ export class DeviceView {
     const company = vendor.get('company');
     state.analytics?.report(Reports.deviceListClick(company));
     const detail = detailView();
-    detail?.updateContent?.(vendor);
-    if ((state.viewport?.width ?? 0) >= TABLET_MIN_WIDTH) {
+    detail?.updateContent(vendor);
+    if (isTabletLayout(state.viewport)) {
       event.preventDefault();
       for (const area of Array.from(document.querySelectorAll(DETAIL_BARS))) area.remove();
-      detail?.panelOpen?.();
+      detail?.panelOpen();
     }
     (state.device_list as AdMarkerOwner | undefined)?.removeAllAdMarkers?.();
   }
@@ -280,8 +274,8 @@ function mainMap(): MapHandle {
   return map;
 }
 
-function detailView(): DetailView | undefined {
-  return appState().device_info as DetailView | undefined;
+function detailView(): DeviceInfoSlot | undefined {
+  return appState().device_info;
 }
 
 /** Lets the vendor list's list view give a re-rendered row its look; a failure is only logged. */
