@@ -9,6 +9,7 @@ import { LeafletMapService } from '../../src/platform/maps/LeafletMapService';
 import { installServices } from '../../src/platform/services';
 import type { DeviceRecord, DeviceStatus } from '../../src/records';
 import { appState } from '../../src/state';
+import { installServerTemplates } from '../../src/testing/serverTemplates';
 import { DeviceListView } from '../../src/views/DeviceListView';
 import { MapView } from '../../src/views/MapView';
 
@@ -17,12 +18,6 @@ const query = new URLSearchParams(location.search);
 const MOVED = Number(query.get('moved') ?? 50);
 const STATUS_CHANGED = Number(query.get('status') ?? 10);
 const CENTRE = { lat: 52.131697, lng: -106.66045 };
-
-const TEMPLATES = import.meta.glob<string>('../../server/templates/*-template.html', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
 
 export interface RunFigures {
   /** The answer parsed from its text, as the HTTP client would. */
@@ -112,16 +107,6 @@ function nextAnswer(records: DeviceRecord[], round: number): DeviceRecord[] {
   return answer;
 }
 
-function installTemplates(): void {
-  for (const [path, text] of Object.entries(TEMPLATES)) {
-    const script = document.createElement('script');
-    script.type = 'text/template';
-    script.id = path.replace(/^.*\//, '').replace(/\.html$/, '');
-    script.text = text;
-    document.body.append(script);
-  }
-}
-
 function frameIntervals(ms: number): Promise<number[]> {
   return new Promise((resolve) => {
     const deltas: number[] = [];
@@ -142,7 +127,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 window.tavlo_config = { domain: `${location.origin}/`, map_tile_layers: [] };
 const http = new RecordingHttpClient();
 installServices({ http, maps: new LeafletMapService([]) });
-installTemplates();
+installServerTemplates();
 const state = appState();
 state.viewport = { width: window.innerWidth, height: window.innerHeight };
 state.regions = { '1': { id: 1, name: 'Saskatoon', ...CENTRE } };

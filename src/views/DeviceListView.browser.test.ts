@@ -6,10 +6,11 @@ import { LeafletMapService } from '../platform/maps/LeafletMapService';
 import { clearServices, installServices } from '../platform/services';
 import { ListView } from '../platform/ui';
 import { appState, resetAppState } from '../state';
+import { installServerTemplates } from '../testing/serverTemplates';
+import { fix, NOW, vendor } from '../testing/vendorFixtures';
 import { DeviceListView, ROW_SLIDE_MS } from './DeviceListView';
 import { MapView } from './MapView';
 import { markerMoveClock } from './MarkerMoveClock';
-import { fix, installServerTemplates, NOW, vendor } from './vendorFixtures';
 
 // A hidden page first (its bars must not count), then the shown list page: a header 44 px tall
 // outside (40 + 2 × 1 padding + 2 border), a footer whose content is 52 px (plus 2 × 6 padding

@@ -6,9 +6,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { DeviceRecord } from '../records';
 import { appState } from '../state';
 import type { TestPlatform } from '../testing/appPage';
+import { fix, loadListPage, NOW, vendor } from '../testing/vendorFixtures';
 import { DeviceListView, ROW_SLIDE_MS } from './DeviceListView';
 import { markerMoveClock } from './MarkerMoveClock';
-import { fix, loadListPage, NOW, vendor } from './vendorFixtures';
 
 let platform: TestPlatform;
 let view: DeviceListView;

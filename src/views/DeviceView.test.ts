@@ -8,11 +8,11 @@ import type { FakeMapInfoWindow, FakeMapMarker } from '../platform/maps/FakeMapS
 import type { DeviceRecord } from '../records';
 import { appState, type DeviceInfoSlot } from '../state';
 import type { TestPlatform } from '../testing/appPage';
+import { fix, loadListPage, NOW, vendor } from '../testing/vendorFixtures';
 import { Analytics } from './Analytics';
 import type { DeviceListView } from './DeviceListView';
 import { DeviceView } from './DeviceView';
 import { markerMoveClock } from './MarkerMoveClock';
-import { fix, loadListPage, NOW, vendor } from './vendorFixtures';
 
 let platform: TestPlatform;
 let vendors: DeviceCollection;

@@ -2,15 +2,10 @@
 // reference server's real templates, a map view, and vendor records relative to a fixed clock.
 import type { DeviceRecord, DeviceStatus, PositionFix } from '../records';
 import { appState } from '../state';
-import { loadAppPage, type TestPlatform } from '../testing/appPage';
-import { REGIONS } from '../testing/handshakeAnswer';
-import { MapView } from './MapView';
-
-const TEMPLATES = import.meta.glob<string>('../../server/templates/*-template.html', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
+import { MapView } from '../views/MapView';
+import { loadAppPage, type TestPlatform } from './appPage';
+import { REGIONS } from './handshakeAnswer';
+import { installServerTemplates } from './serverTemplates';
 
 /** The fixed "now" of the tests, in milliseconds. */
 export const NOW = Date.UTC(2024, 5, 1, 12, 0, 0);
@@ -18,17 +13,6 @@ export const NOW = Date.UTC(2024, 5, 1, 12, 0, 0);
 /** Seconds since the epoch, `minutes` before NOW. */
 export function minutesBefore(minutes: number): number {
   return Math.floor((NOW - minutes * 60_000) / 1000);
-}
-
-/** Appends every server template to the body, as the handshake does. */
-export function installServerTemplates(): void {
-  for (const [path, text] of Object.entries(TEMPLATES)) {
-    const script = document.createElement('script');
-    script.type = 'text/template';
-    script.id = path.replace(/^.*\//, '').replace(/\.html$/, '');
-    script.text = text;
-    document.body.append(script);
-  }
 }
 
 /** The index page, the platform doubles, the templates and the map view, as after start-up. */

@@ -1,0 +1,18 @@
+// The reference server's templates, installed as the handshake installs them, for tests and
+// benchmarks that render real rows, info windows and views.
+const TEMPLATES = import.meta.glob<string>('../../server/templates/*-template.html', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
+/** Appends every server template to the body, as the handshake does. */
+export function installServerTemplates(): void {
+  for (const [path, text] of Object.entries(TEMPLATES)) {
+    const script = document.createElement('script');
+    script.type = 'text/template';
+    script.id = path.replace(/^.*\//, '').replace(/\.html$/, '');
+    script.text = text;
+    document.body.append(script);
+  }
+}
