@@ -137,3 +137,10 @@ test('the Map tab shows the map fitted to the markers, and tapping a marker open
   await page.waitForTimeout(600); // the info window fades in and the map pans to show it
   await page.screenshot({ path: `${SCREENSHOTS}/map-page.png` });
 });
+
+test('tapping a vendor row in the phone layout leads to the detail page', async ({ page }) => {
+  await openApp(page);
+  await page.locator('#device-list > li[data-id] a').first().click();
+  await expect(page.locator('#device-info')).toHaveClass(/ui-page-active/);
+  await expect(page.locator('#device-list-page')).not.toHaveClass(/ui-page-active/);
+});
