@@ -26,15 +26,20 @@ export function slideUp(el: HTMLElement, ms: number, done?: () => void): void {
 }
 
 /**
- * Collapses several rows at once, each then calling its own `done`. Every row is measured
- * before any is touched, so the page is laid out once rather than once per row.
+ * Collapses several rows at once, each then calling its own `done`. Where the browser can
+ * animate to and from a row's natural size nothing is measured, so nothing forces a layout
+ * on the spot; elsewhere every row is measured before any is touched, so the page is laid
+ * out once rather than once per row.
  */
 export function slideUpAll(rows: Array<[HTMLElement, (() => void) | undefined]>, ms: number): void {
-  const measured = rows.map(([el, done]) => ({ el, done, natural: measure(el) }));
-  for (const { el, done, natural } of measured) {
+  const natural = animatesNaturalSize();
+  const measured = rows.map(([el, done]) => ({ el, done, box: natural ? null : measure(el) }));
+  for (const { el, done, box } of measured) {
     if (!ownStyles.has(el)) ownStyles.set(el, inlineStyle(el));
     el.style.overflow = 'hidden';
-    timedAnimation(el, [frame(natural), frame(COLLAPSED)], ms, () => {
+    // With a single keyframe the collapse starts from the row's present, natural size.
+    const keyframes = box ? [frame(box), frame(COLLAPSED)] : [{ ...COLLAPSED }];
+    timedAnimation(el, keyframes, ms, () => {
       collapse(el);
       done?.();
     });
@@ -46,12 +51,31 @@ export function slideDown(el: HTMLElement, ms: number, done?: () => void): void 
   const own = ownStyles.get(el) ?? inlineStyle(el);
   ownStyles.delete(el);
   restore(el, own);
-  const natural = measure(el);
-  collapse(el);
-  timedAnimation(el, [frame(COLLAPSED), frame(natural)], ms, () => {
+  let keyframes: Keyframe[];
+  if (animatesNaturalSize()) {
+    // From nothing up to the row's own size, whatever it is, without asking for it.
+    el.style.overflow = 'hidden';
+    keyframes = [{ offset: 0, ...COLLAPSED }];
+  } else {
+    const box = measure(el);
+    collapse(el);
+    keyframes = [frame(COLLAPSED), frame(box)];
+  }
+  timedAnimation(el, keyframes, ms, () => {
     restore(el, own);
     done?.();
   });
+}
+
+let naturalSizeSupport: boolean | undefined;
+
+/** Whether animations run between a fixed size and the natural one; switched on page-wide once. */
+function animatesNaturalSize(): boolean {
+  if (naturalSizeSupport === undefined) {
+    naturalSizeSupport = typeof CSS !== 'undefined' && CSS.supports?.('interpolate-size', 'allow-keywords') === true;
+    if (naturalSizeSupport) document.documentElement.style.setProperty('interpolate-size', 'allow-keywords');
+  }
+  return naturalSizeSupport;
 }
 
 // The border-box height, so padding is counted once whatever the row's own box sizing.
