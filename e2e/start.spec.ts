@@ -19,7 +19,10 @@ test('a browser start shows the list page with the region select', async ({ page
   await expect(page.locator('#device-list-page .ui-filterable')).toBeVisible();
   await expect(page.locator('.navbar').first().locator('a')).toHaveText([/List/, /Map/, /Settings/]);
   expect(await page.evaluate(() => localStorage.getItem('current_region_id'))).toBe('1');
-  expect(JSON.stringify(await seen(request))).toContain('2.3.5');
+  const { endpoints } = (await seen(request)) as {
+    endpoints: Record<string, { app_version: string; missing: number }>;
+  };
+  expect(endpoints.app).toMatchObject({ app_version: '2.3.5', missing: 0 });
   await page.screenshot({ path: `${SCREENSHOTS}/phone-start.png` });
 });
 
