@@ -94,9 +94,6 @@ export interface DeviceInfo {
   uuid: string;
 }
 
-export const CLOSED_STATUSES: readonly DeviceStatus[] = ['closed', 'coming_soon'];
-export const OPEN_STATUSES: readonly DeviceStatus[] = ['open', 'transit'];
-
 /** Closed and coming-soon vendors have no marker, list last and are dimmed. */
 export function isClosedStatus(status: unknown): boolean {
   return status === 'closed' || status === 'coming_soon';

@@ -5,7 +5,6 @@ import { config } from '../config';
 import { Pending } from '../core/Pending';
 import { queryOf, readUrlParameter } from '../core/url';
 import type { GeoFix } from '../platform/geolocation/Geolocation';
-import type { PendingRequest } from '../platform/http/HttpClient';
 import { service } from '../platform/services';
 import { fadeOut, ListView, oncePageShow } from '../platform/ui';
 import type { AppResponse, PositionRecord, Region, Viewport } from '../records';
@@ -26,8 +25,6 @@ export class AppView {
   readonly el: HTMLElement;
   /** The handshake's outcome: null until it is sent; succeeds once the answer has been applied. */
   appReady: Pending<AppResponse> | null = null;
-  /** The handshake request itself. */
-  private handshake: PendingRequest<AppResponse> | null = null;
 
   constructor() {
     this.el = document.body;
@@ -116,7 +113,7 @@ export class AppView {
 
     const storage = service('storage');
     this.appReady = new Pending<AppResponse>();
-    this.handshake = service('http').get<AppResponse>(
+    const handshake = service('http').get<AppResponse>(
       config().domain + 'app',
       {
         selected_region: storage.getItem(CURRENT_REGION_KEY),
@@ -129,7 +126,7 @@ export class AppView {
 
     for (const id of ['push_notification', 'unavailable', 'appVersion', 'appStore'] as const) initializePopup(id);
 
-    this.handshake.done((answer) => this.applyAnswer(answer, na !== undefined)).failed(() => this.handshakeFailed());
+    handshake.done((answer) => this.applyAnswer(answer, na !== undefined)).failed(() => this.handshakeFailed());
   }
 
   /** Fills the region bars: a heading in widget mode or with one region, else a select of all regions. */
