@@ -27,7 +27,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       TEST_MODE: '1',
       DB_PATH: ':memory:',
-      DIST_DIR: 'dist',
+      DIST_DIR: process.env.E2E_DIST_DIR ?? 'dist',
       POLL_INTERVAL_MS: '1000',
     },
   },
