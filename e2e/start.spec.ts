@@ -3,7 +3,7 @@
 import { copyFileSync, cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { type APIRequestContext, expect, test } from '@playwright/test';
 import { admin, SCREENSHOTS, seen } from './support/server';
 
 test.afterEach(async ({ request }) => {
@@ -41,15 +41,21 @@ for (const mode of ['status', 'html'] as const) {
   });
 }
 
-test('the built pages start natively from file:// with the phone simulator', async ({ page, request }) => {
+/** The built client in a folder of its own, as the phone shell holds it, with the simulator as its runtime. */
+async function nativeBuild(request: APIRequestContext): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'tavlo-native-'));
-  cpSync('dist', dir, { recursive: true });
+  cpSync(process.env.E2E_DIST_DIR ?? 'dist', dir, { recursive: true });
   writeFileSync(join(dir, 'config.js'), await (await request.get('/config.js')).text());
   copyFileSync('e2e/fixtures/phone-simulator.js', join(dir, 'cordova.js'));
   mkdirSync(join(dir, 'plugins'), { recursive: true });
   for (const plugin of ['analytics', 'geolocation', 'device', 'connection', 'network-events', 'statusbar', 'push']) {
     writeFileSync(join(dir, 'plugins', `${plugin}.js`), '// provided by the phone simulator\n');
   }
+  return dir;
+}
+
+test('the built pages start natively from file:// with the phone simulator', async ({ page, request }) => {
+  const dir = await nativeBuild(request);
   await page.goto(`file://${dir}/index.html`);
   await expect(page.locator('#load')).toBeHidden();
   expect(await page.evaluate(() => window.AppState?.isphone)).toBe(true);
@@ -61,4 +67,26 @@ test('the built pages start natively from file:// with the phone simulator', asy
   expect(screens).toEqual(['Device List Page']);
   await expect(page.locator('#device-list-page .citybar select option')).toHaveCount(3);
   await page.screenshot({ path: `${SCREENSHOTS}/native-start.png` });
+});
+
+test("natively the shell's geolocation service gives the fix that the next start sends", async ({ page, request }) => {
+  const dir = await nativeBuild(request);
+  await page.addInitScript(() => {
+    (window as unknown as { phoneSimulatorConfig: unknown }).phoneSimulatorConfig = {
+      geolocation: { latitude: 52.13, longitude: -106.67, timestamp: 1766000000000 },
+    };
+  });
+  await page.goto(`file://${dir}/index.html`);
+  await expect(page.locator('#load')).toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('position')))
+    .toBe(JSON.stringify({ lat: 52.13, lng: -106.67, timestamp: 1766000000000 }));
+  const handshake = page.waitForRequest((r) => new URL(r.url()).pathname === '/app');
+  await page.reload();
+  const query = new URL((await handshake).url()).searchParams;
+  expect([query.get('position[lat]'), query.get('position[lng]'), query.get('position[timestamp]')]).toEqual([
+    '52.13',
+    '-106.67',
+    '1766000000000',
+  ]);
 });

@@ -31,6 +31,9 @@
       ' ' +
       tiles.join(' ') +
       ' data: blob:',
+    // Nothing of the client embeds plug-in content or moves the page's base address.
+    "object-src 'none'",
+    "base-uri 'self'",
   ].join('; ');
   var meta = document.createElement('meta');
   meta.httpEquiv = 'Content-Security-Policy';

@@ -49,4 +49,12 @@ describe('renderTemplate', () => {
     install('late-template', 'second');
     expect(renderTemplate('late-template')).toBe('second');
   });
+
+  it('reads a template held in an element other than a script by its text', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div hidden id="div-template">&lt;% if (model.a &amp;&amp; model.b) { %&gt;both&lt;% } %&gt;</div>',
+    );
+    expect(renderTemplate('div-template', { a: 1, b: 2 })).toBe('both');
+  });
 });

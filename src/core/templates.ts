@@ -24,8 +24,9 @@ export function renderTemplate(id: string, model?: TemplateData): string {
 export function templateText(id: string): string {
   const element = document.getElementById(id);
   if (element === null) throw new Error(`template "${id}" is not on the page`);
-  // A script element's text is the template verbatim; other elements give their markup.
-  return element instanceof HTMLScriptElement ? element.text : element.innerHTML;
+  // The template is the element's text: a script's verbatim, any other element's with its
+  // entities read (its markup would come back with "<%" and "&&" escaped).
+  return element instanceof HTMLScriptElement ? element.text : (element.textContent ?? '');
 }
 
 /** Compiles a template text once; the same text answers the same function. */

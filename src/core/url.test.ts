@@ -11,6 +11,9 @@ describe('readUrlParameter', () => {
     ['q=a%20b+c', 'q', 'a%20b+c'],
     ['v=a=b', 'v', 'a'],
     ['', 'a', undefined],
+    // Only the query's own leading "?" is not part of it: a second one starts the first name.
+    ['?a=1', 'a', undefined],
+    ['?a=1', '?a', '1'],
   ])('%j, %s -> %j', (query, name, expected) => {
     expect(readUrlParameter(query, name)).toBe(expected);
   });
@@ -21,6 +24,7 @@ describe('queryOf', () => {
     ['http://h/p?a=1#frag?b=2', 'a=1'],
     ['http://h/p#x', ''],
     ['file:///app/index.html?na=', 'na='],
+    ['http://h/p??a=1', '?a=1'],
   ])('%s', (address, query) => expect(queryOf(address)).toBe(query));
 });
 

@@ -1,20 +1,19 @@
 // Reading the page address: its parameters and the run mode it implies.
 
 /**
- * The text of the query parameter `name`, or undefined when absent. First match wins, names
- * compare case-sensitively and nothing is decoded; "name=" gives "" and a bare "name" is absent.
- * A value that itself holds "=" is cut there.
+ * The text of the parameter `name` in `query` (an address's query without its leading "?"), or
+ * undefined when absent. First match wins, names compare case-sensitively and nothing is decoded;
+ * "name=" gives "" and a bare "name" is absent. A value that itself holds "=" is cut there.
  */
 export function readUrlParameter(query: string, name: string): string | undefined {
-  const bare = query.startsWith('?') ? query.slice(1) : query;
-  for (const piece of bare.split('&')) {
+  for (const piece of query.split('&')) {
     const parts = piece.split('=');
     if (parts.length > 1 && parts[0] === name) return parts[1];
   }
   return undefined;
 }
 
-/** The query part of an address, without "?" and without the fragment. */
+/** The query part of an address, without its leading "?" and without the fragment. */
 export function queryOf(address: string): string {
   const hash = address.indexOf('#');
   const withoutHash = hash >= 0 ? address.slice(0, hash) : address;

@@ -36,11 +36,27 @@ describe('BrowserGeolocation', () => {
   });
 
   test('without a service it is unavailable and a request fails at once', () => {
-    const geo = new BrowserGeolocation(undefined);
+    vi.stubGlobal('navigator', {});
+    const geo = new BrowserGeolocation();
     const failure = vi.fn();
     expect(geo.available()).toBe(false);
     geo.getCurrentPosition(() => {}, failure);
     expect(failure).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
+  test("uses the service in place when asked, such as one a shell's plugin put there after start", () => {
+    vi.stubGlobal('navigator', {});
+    const geo = new BrowserGeolocation();
+    const { service, getCurrentPosition } = fakeService();
+    vi.stubGlobal('navigator', { geolocation: service });
+    expect(geo.available()).toBe(true);
+    geo.getCurrentPosition(
+      () => {},
+      () => {},
+    );
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
   });
 
   test('a service that throws is reported as a failure', () => {

@@ -3,19 +3,22 @@
 import type { GeoFix, GeolocationService } from './Geolocation';
 
 export class BrowserGeolocation implements GeolocationService {
-  private readonly geolocation: Geolocation | undefined;
+  private readonly lookup: () => Geolocation | undefined;
 
-  /** `geolocation` defaults to navigator.geolocation, when there is one. */
-  constructor(geolocation: Geolocation | undefined = defaultGeolocation()) {
-    this.geolocation = geolocation;
+  /**
+   * Without a `geolocation`, navigator.geolocation is looked up at every use: a phone shell's
+   * plugin puts its own service in place after the page has started.
+   */
+  constructor(geolocation?: Geolocation) {
+    this.lookup = geolocation ? () => geolocation : currentGeolocation;
   }
 
   available(): boolean {
-    return this.geolocation !== undefined;
+    return this.lookup() !== undefined;
   }
 
   getCurrentPosition(success: (fix: GeoFix) => void, failure: (error?: unknown) => void, timeoutMs?: number): void {
-    const geolocation = this.geolocation;
+    const geolocation = this.lookup();
     if (!geolocation) {
       failure(new Error('no geolocation service'));
       return;
@@ -36,7 +39,7 @@ export class BrowserGeolocation implements GeolocationService {
   }
 }
 
-function defaultGeolocation(): Geolocation | undefined {
+function currentGeolocation(): Geolocation | undefined {
   if (typeof navigator === 'undefined') return undefined;
   return navigator.geolocation ?? undefined;
 }
