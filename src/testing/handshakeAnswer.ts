@@ -1,6 +1,7 @@
-// A small handshake answer for component tests: three regions, a few vendors, no templates
-// beyond what the test adds.
+// A small handshake answer for component tests: three regions, a few vendors and the reference
+// server's templates.
 import type { AppResponse, DeviceRecord, Region } from '../records';
+import { serverTemplateFragments } from './serverTemplates';
 
 export const REGIONS: Region[] = [
   { id: 1, name: 'Saskatoon', lat: 52.131697, lng: -106.66045 },
@@ -19,7 +20,7 @@ export function handshakeAnswer(overrides: Partial<AppResponse> = {}, devices: D
       android: { version: '2.3.5', link: 'https://apps.example/android' },
       windows: { version: '2.3.5', link: 'https://apps.example/windows' },
     },
-    backbone_views: ['<script type="text/template" id="probe-template">probe</script>'],
+    backbone_views: serverTemplateFragments(),
     ...overrides,
   };
 }

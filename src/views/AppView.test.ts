@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { appState } from '../state';
 import { loadAppPage, type TestPlatform } from '../testing/appPage';
 import { handshakeAnswer, REGIONS } from '../testing/handshakeAnswer';
+import { vendor } from '../testing/vendorFixtures';
 import { AppView } from './AppView';
 import { popup } from './popups';
 
@@ -112,7 +113,7 @@ describe('applying the answer', () => {
     expect(state.nearest_region?.name).toBe('Saskatoon');
     expect(state.ad_config).toEqual({ minimum_spacing: 4 });
     expect(platform.storage.getItem('current_region_id')).toBe('1');
-    expect(document.body.lastElementChild?.id).toBe('probe-template');
+    expect(document.body.lastElementChild?.id).toBe('settingsView-template');
     expect(document.querySelector<HTMLElement>('#device-list-page .ui-filterable')?.hidden).toBe(false);
     const load = document.getElementById('load') as HTMLElement;
     expect(load.style.display).not.toBe('none');
@@ -254,7 +255,7 @@ describe('the order of the success steps', () => {
     spy(list, 'resizeListUL');
     spy(list, 'fitMapToDevices');
     app.appReady?.done(() => {
-      log.push(`appReady (templates ${document.getElementById('probe-template') ? 'in' : 'missing'})`);
+      log.push(`appReady (templates ${document.getElementById('deviceView-template') ? 'in' : 'missing'})`);
       log.push(`search ${document.querySelector<HTMLElement>('.ui-filterable')?.hidden ? 'hidden' : 'shown'}`);
     });
     handshake().succeed(handshakeAnswer());
@@ -269,4 +270,43 @@ describe('the order of the success steps', () => {
       'search shown',
     ]);
   });
+});
+
+describe('an answer the client cannot apply ends the start like a failed handshake', () => {
+  const nullRegion = { ...Object.fromEntries(REGIONS.map((r) => [String(r.id), r])), 9: null };
+  test.each([
+    ['a region that is null', { regions: nullRegion as never }],
+    ['no templates at all', { backbone_views: {} }],
+    ['a rendered template missing', { backbone_views: [] as string[] }],
+  ])('%s', (_label, overrides) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const app = start();
+    handshake().succeed(handshakeAnswer(overrides, [vendor(7)]));
+    vi.advanceTimersByTime(60_000);
+    expect(popup('unavailable').isOpen()).toBe(true);
+    expect(app.appReady?.isFailed()).toBe(true);
+    expect((document.getElementById('load') as HTMLElement).style.display).not.toBe('none');
+    expect(platform.http.requests.filter((r) => r.url.endsWith('devices'))).toHaveLength(0);
+    vi.restoreAllMocks();
+  });
+
+  test('a null entry among the templates is left out, not written into the page as "null"', () => {
+    start();
+    const views = handshakeAnswer().backbone_views as string[];
+    handshake().succeed(handshakeAnswer({ backbone_views: [null as never, ...views] }));
+    expect(appState().app?.appReady?.isSucceeded()).toBe(true);
+    const bodyTexts = Array.from(document.body.childNodes, (node) => (node.nodeType === 3 ? node.textContent : ''));
+    expect(bodyTexts.join('')).not.toContain('null');
+  });
+});
+
+test('a second handshake success leaves the first outcome standing', () => {
+  const app = start();
+  handshake().succeed(handshakeAnswer());
+  const first = app.appReady;
+  app.initializeApp();
+  handshake().succeed(handshakeAnswer());
+  expect(popup('unavailable').isOpen()).toBe(true);
+  expect(app.appReady).toBe(first);
+  expect(app.appReady?.isSucceeded()).toBe(true);
 });

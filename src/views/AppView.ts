@@ -18,6 +18,18 @@ import { initializePopup, popup } from './popups';
 const POSITION_KEY = 'position';
 const CURRENT_REGION_KEY = 'current_region_id';
 
+/** The server-supplied templates the client renders; the handshake must deliver each. */
+const RENDERED_TEMPLATES = [
+  'deviceView-template',
+  'infoWindow-template',
+  'deviceInfoHeader-template',
+  'deviceInfoContent-template',
+  'adView-template',
+  'adInfoWindow-template',
+  'settingsView-template',
+  'aboutView-template',
+];
+
 /** How long the loading screen takes to fade out once the client is ready. */
 const LOAD_FADE_MS = 600;
 
@@ -112,7 +124,8 @@ export class AppView {
     const na = this.getUrlParameter('na');
 
     const storage = service('storage');
-    this.appReady = new Pending<AppResponse>();
+    // The first handshake's outcome stands for the page's life, whatever a later one does.
+    this.appReady ??= new Pending<AppResponse>();
     const handshake = service('http').get<AppResponse>(
       config().domain + 'app',
       {
@@ -127,6 +140,27 @@ export class AppView {
     for (const id of ['push_notification', 'unavailable', 'appVersion', 'appStore'] as const) initializePopup(id);
 
     handshake.done((answer) => this.applyAnswer(answer, na !== undefined)).failed(() => this.handshakeFailed());
+  }
+
+  /**
+   * Applies a successful answer. A step that throws ends the start like a failed handshake: the
+   * steps after it do not run and the loading screen stays under "unavailable".
+   */
+  private applyAnswer(answer: AppResponse, adsOff: boolean): void {
+    if (appState().regions) {
+      // A second answer in one page life changes nothing; what was applied before stays.
+      popup('unavailable').open();
+      return;
+    }
+    try {
+      this.applyAnswerSteps(answer, adsOff);
+    } catch (error) {
+      console.error('handshake answer could not be applied:', error);
+      appState().device_list?.stopPolling();
+      this.handshakeFailed();
+      return;
+    }
+    this.appReady?.succeed(answer);
   }
 
   /** Fills the region bars: a heading in widget mode or with one region, else a select of all regions. */
@@ -153,19 +187,10 @@ export class AppView {
     service('storage').setItem(CURRENT_REGION_KEY, String(id));
   }
 
-  private applyAnswer(answer: AppResponse, adsOff: boolean): void {
+  private applyAnswerSteps(answer: AppResponse, adsOff: boolean): void {
     const state = appState();
-    if (state.regions) {
-      popup('unavailable').open();
-      this.appReady?.fail(new Error('a second handshake answer'));
-      return;
-    }
     const problem = describeMalformedAnswer(answer);
-    if (problem) {
-      console.error(`handshake answer rejected: ${problem}`);
-      this.handshakeFailed();
-      return;
-    }
+    if (problem) throw new Error(`handshake answer rejected: ${problem}`);
     state.regions = answer.regions;
     state.nearest_region = answer.nearest_region;
     state.current_region = answer.nearest_region.id;
@@ -193,7 +218,6 @@ export class AppView {
         // The update and store prompts (checkAppVersion, checkNotifyAppStore) run here.
       });
     }
-    this.appReady?.succeed(answer);
   }
 
   private handshakeFailed(): void {
@@ -241,10 +265,18 @@ export class AppView {
   }
 }
 
-/** Installs the server-supplied templates: each fragment goes, in order, to the end of the body. */
+/**
+ * Installs the server-supplied templates: each fragment goes, in order, to the end of the body.
+ * Entries that are not markup text are left out. Every template the client renders must then be
+ * on the page: without one the client cannot show what it is about to fill in.
+ */
 function installTemplates(views: AppResponse['backbone_views']): void {
   const fragments = Array.isArray(views) ? views : Object.values(views);
-  for (const fragment of fragments) document.body.insertAdjacentHTML('beforeend', String(fragment));
+  for (const fragment of fragments) {
+    if (typeof fragment === 'string') document.body.insertAdjacentHTML('beforeend', fragment);
+  }
+  const missing = RENDERED_TEMPLATES.filter((id) => document.getElementById(id) === null);
+  if (missing.length > 0) throw new Error(`handshake answer lacks the templates ${missing.join(', ')}`);
 }
 
 function heading(text: string): HTMLHeadingElement {

@@ -197,6 +197,12 @@ export class DeviceListView {
     this.timer = setInterval(this.pollDevices, config().poll_devices_interval);
   }
 
+  /** Stops the poll timer; only a start that could not complete needs it. */
+  stopPolling(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
   /**
    * One poll of the current region, merged when it answers. Each poll is registered under the
    * time it was sent until it completes, so that a region change can abort it. An answer to a
