@@ -309,7 +309,9 @@ describe('DeviceCollection#fetch', () => {
     expect(http.calls).toEqual([
       { method: 'GET', url: 'https://api.example/devices', params: { region: 4 }, options: { read: 'json-text' } },
     ]);
-    expect(request).toBe(http.pending[0]);
+    // The answered request completes with the fetch, and calling it off calls off the transport.
+    request.abort();
+    expect(http.pending[0].isFailed()).toBe(true);
   });
 
   it.each([
@@ -322,8 +324,8 @@ describe('DeviceCollection#fetch', () => {
   ])('%s', (_label, reset, expected) => {
     const devices = new DeviceCollection(START);
     const log = recordEvents(devices);
-    const request = devices.fetch({ region: 1, reset, success: () => log.push('success') });
-    request.succeed([{ ...START[0], status: 'closed' }, START[2], START[3]]);
+    devices.fetch({ region: 1, reset, success: () => log.push('success') });
+    http.pending[0].succeed([{ ...START[0], status: 'closed' }, START[2], START[3]]);
     expect(log).toEqual(expected);
     // Vendor 1, closed without a last position, ranks last.
     expect(order(devices)).toEqual([3, 4, 1]);
@@ -338,10 +340,29 @@ describe('DeviceCollection#fetch', () => {
     const devices = new DeviceCollection(START);
     const log = recordEvents(devices);
     const success = vi.fn();
-    devices.fetch({ region: 1, success });
+    const request = devices.fetch({ region: 1, success });
     complete(http.pending[0]);
     expect(log).toEqual([]);
     expect(success).not.toHaveBeenCalled();
     expect(order(devices)).toEqual([3, 1, 2, 4]);
+    // Whoever waits on the fetch learns that it failed.
+    expect(request.isFailed()).toBe(true);
+  });
+
+  it('leaves out members that are not vendor records or have no usable id, and merges the rest', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const devices = new DeviceCollection(START);
+    const log = recordEvents(devices);
+    const request = devices.fetch({ region: 1 });
+    const noId = { ...START[1], id: undefined };
+    request.then(() => log.push('answered'));
+    http.pending[0].succeed([null, { ...START[0], status: 'closed' }, 7, noId, [], START[2], START[3], { id: '' }]);
+    expect(log).toEqual(['change:status 1 closed', 'change 1', 'remove 2', 'sort']);
+    expect(order(devices)).toEqual([3, 4, 1]);
+    // The same answer again changes nothing: no vendor drops in anew at every poll.
+    devices.fetch({ region: 1 });
+    http.pending[1].succeed([null, { ...START[0], status: 'closed' }, noId, START[2], START[3]]);
+    expect(log).toEqual(['change:status 1 closed', 'change 1', 'remove 2', 'sort']);
+    expect(request.isSucceeded()).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { config } from '../config';
 import { Collection, type CollectionEvents } from '../core/Collection';
 import { Device, type DeviceFields, deviceSortKey } from '../models/Device';
 import type { PendingRequest } from '../platform/http/HttpClient';
+import { HttpRequest } from '../platform/http/HttpRequest';
 import { service } from '../platform/services';
 import type { DeviceRecord, Region } from '../records';
 
@@ -30,21 +31,47 @@ export class DeviceCollection extends Collection<Device, DeviceCollectionEvents>
 
   /**
    * Fetches the region's vendors and, on success, merges them (or resets with them when asked),
-   * then runs the success action. A failed fetch, or an answer that is not a list, changes nothing
-   * and runs no success action.
+   * then runs the success action; the answered request completes after that. A failed fetch
+   * changes nothing and runs no success action, and so does an answer that is not a list, which
+   * fails the request: treating it as empty would drop every vendor.
    */
   fetch(options: DeviceFetchOptions): PendingRequest<DeviceRecord[]> {
-    const request = service('http').get<DeviceRecord[]>(this.url, { region: options.region }, { read: 'json-text' });
-    request.done((records) => {
-      // A body that is JSON but not a list is no answer: treating it as empty would drop every vendor.
-      if (!Array.isArray(records)) {
-        console.error('devices: the answer is not a list of vendors', records);
-        return;
-      }
-      if (options.reset) this.reset(records);
-      else this.set(records);
-      options.success?.();
-    });
-    return request;
+    const sent = service('http').get<unknown>(this.url, { region: options.region }, { read: 'json-text' });
+    const result = new HttpRequest<DeviceRecord[]>(() => sent.abort());
+    sent
+      .done((answer) => {
+        if (!result.isPending()) return;
+        if (!Array.isArray(answer)) {
+          console.error('devices: the answer is not a list of vendors', answer);
+          result.fail({ kind: 'parse', message: 'the answer is not a list of vendors' });
+          return;
+        }
+        const records = usableRecords(answer);
+        if (options.reset) this.reset(records);
+        else this.set(records);
+        options.success?.();
+        result.succeed(records);
+      })
+      .failed((error) => result.fail(error));
+    return result;
   }
+}
+
+/**
+ * The members of an answer that are vendor records with an id. Anything else is left out before
+ * the merge begins: it would stop the merge halfway, or (without an id) come back as a new vendor
+ * at every poll.
+ */
+export function usableRecords(answer: readonly unknown[]): DeviceRecord[] {
+  const records = answer.filter(isVendorRecord);
+  if (records.length < answer.length) {
+    console.error(`devices: ${answer.length - records.length} members without a vendor record and id left out`);
+  }
+  return records;
+}
+
+function isVendorRecord(member: unknown): member is DeviceRecord {
+  if (typeof member !== 'object' || member === null || Array.isArray(member)) return false;
+  const id = (member as { id?: unknown }).id;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 }

@@ -1,6 +1,7 @@
 // AppView: the application controller, bound to the page body and created once. It starts the
 // client (components, position, analytics) and runs the configuration handshake, whose
 // outcome `appReady` other components wait on.
+import { usableRecords } from '../collections/DeviceCollection';
 import { config } from '../config';
 import { Pending } from '../core/Pending';
 import { queryOf, readUrlParameter } from '../core/url';
@@ -203,7 +204,7 @@ export class AppView {
     installTemplates(answer.backbone_views);
     // SettingsView is created here; at 1024 px or wider formatForTablet follows.
     const list = state.device_list;
-    list?.devices.reset(answer.initial_devices);
+    list?.devices.reset(usableRecords(answer.initial_devices));
     if (!adsOff) {
       // The ad collection is reset with initial_ads here, with the ads.
     }

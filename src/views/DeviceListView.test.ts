@@ -7,7 +7,7 @@ import type { DeviceRecord } from '../records';
 import { appState } from '../state';
 import type { TestPlatform } from '../testing/appPage';
 import { fix, loadListPage, NOW, vendor } from '../testing/vendorFixtures';
-import { DeviceListView, ROW_SLIDE_MS } from './DeviceListView';
+import { DeviceListView, MAX_POLLS_IN_FLIGHT, ROW_SLIDE_MS } from './DeviceListView';
 import { markerMoveClock } from './MarkerMoveClock';
 
 let platform: TestPlatform;
@@ -318,6 +318,15 @@ describe('polling', () => {
     expect(address()).toBe('at 55');
     expect(view.devices.get(1)?.get('position')?.lat).toBe(55);
     expect(registry()).toEqual([]);
+  });
+
+  test('hung polls give way to new ones, oldest first, and a later answer still shows', () => {
+    vi.advanceTimersByTime((MAX_POLLS_IN_FLIGHT + 2) * INTERVAL);
+    const sent = polls();
+    expect(sent.map((poll) => poll.aborted)).toEqual([true, true, false, false, false]);
+    expect(registry()).toHaveLength(MAX_POLLS_IN_FLIGHT);
+    sent[3].succeed(movedTo(56));
+    expect(address()).toBe('at 56');
   });
 
   test('a poll aborted by a region change is not merged', () => {

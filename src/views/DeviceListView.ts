@@ -16,6 +16,9 @@ import { MARKER_ZOOM_MARGIN } from './MapView';
 /** How long a moving row takes to collapse, and then to unfold at its new place. */
 export const ROW_SLIDE_MS = 500;
 
+/** At most this many polls wait for their answers at once. */
+export const MAX_POLLS_IN_FLIGHT = 3;
+
 /** Vendor rows carry data-id; ad rows (data-ad-id) stand between them and are not counted. */
 const VENDOR_ROWS = ':scope > li[data-id]';
 
@@ -211,6 +214,9 @@ export class DeviceListView {
   pollDevices(): void {
     const state = appState();
     if (state.region_change_in_progress || state.current_region === undefined) return;
+    // Hung polls would hold the browser's connections to the server: the oldest gives way. Its
+    // answer would be dropped anyway once a newer one merges.
+    while (this.inFlight.length >= MAX_POLLS_IN_FLIGHT) this.inFlight.shift()?.request?.abort();
     const sent: SentPoll = { key: 0 };
     sent.request = this.devices.fetch({
       region: state.current_region,

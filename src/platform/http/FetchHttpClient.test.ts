@@ -186,3 +186,15 @@ describe('aborting', () => {
     expect(request.isSucceeded()).toBe(true);
   });
 });
+
+test('answers are never taken from the browser cache nor kept there', () => {
+  const modes: Array<RequestCache | undefined> = [];
+  const fetchImpl = ((_input: RequestInfo | URL, init?: RequestInit) => {
+    modes.push(init?.cache);
+    return new Promise<Response>(() => {});
+  }) as typeof fetch;
+  const client = new FetchHttpClient(fetchImpl);
+  client.get(`${base}/x`, undefined, { read: 'json-text' });
+  client.post(`${base}/x`, { a: 1 }, { read: 'ignore' });
+  expect(modes).toEqual(['no-store', 'no-store']);
+});

@@ -40,7 +40,9 @@ export class FetchHttpClient implements HttpClient {
 
     let answer: Promise<Response>;
     try {
-      answer = this.fetchImpl(url, { method, headers, body, signal: controller.signal });
+      // Answers are live data: never taken from the browser's cache nor kept in it. A cached
+      // request would also wait behind an identical one still in flight.
+      answer = this.fetchImpl(url, { method, headers, body, signal: controller.signal, cache: 'no-store' });
     } catch (error) {
       // fetch throws synchronously on a malformed address or header in some engines.
       request.fail(failure('transport', errorText(error)));
