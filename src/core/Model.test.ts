@@ -74,6 +74,28 @@ describe('Model#set', () => {
     expect(seen).toEqual([{ lat: 9, lng: 9 }, marker]);
   });
 
+  it('a set made by a change handler raises its field events but joins the one change of the outer set', () => {
+    const model = new Model<Fields>(base());
+    const log = logged(model);
+    model.on('change:status', () => model.set({ marker: { m: 1 } }));
+    model.set({ status: 'closed', position: { lat: 9, lng: 9 } });
+    expect(log).toEqual([
+      ['change:status', 'closed', true],
+      ['change:marker', { m: 1 }, true],
+      ['change:position', { lat: 9, lng: 9 }, true],
+      ['change', true],
+    ]);
+    // A change handler's own set still brings one more change, after the first.
+    log.length = 0;
+    let once = true;
+    model.on('change', () => {
+      if (once) model.set({ tags: ['b'] });
+      once = false;
+    });
+    model.set({ status: 'open' });
+    expect(log.map((entry) => entry[0])).toEqual(['change:status', 'change', 'change:tags', 'change']);
+  });
+
   it('silent writes without events', () => {
     const model = new Model<Fields>(base());
     const log = logged(model);

@@ -38,6 +38,9 @@ export class Model<F extends object, E extends EventMap = ModelEvents<Model<F, E
   readonly attributes: F;
   /** The collection this model belongs to, if any. */
   collection: ModelOwner | null = null;
+  /** A set is raising its events; and whether a `change` is still owed to its subscribers. */
+  private changing = false;
+  private changePending = false;
 
   constructor(attributes: F) {
     super();
@@ -72,10 +75,25 @@ export class Model<F extends object, E extends EventMap = ModelEvents<Model<F, E
       current[key] = value;
     }
     if (changed === undefined) return false;
-    if (!options?.silent) {
-      const raise = this.trigger as (name: string, ...args: unknown[]) => this;
+    if (options?.silent) return true;
+    const raise = this.trigger as (name: string, ...args: unknown[]) => this;
+    this.changePending = true;
+    // A set from inside a change handler raises its field events at once, but its `change`
+    // joins the one of the set that is under way: one record merged, one `change`.
+    if (this.changing) {
       for (const key of changed) raise.call(this, `change:${key}`, this, current[key]);
-      raise.call(this, 'change', this);
+      return true;
+    }
+    this.changing = true;
+    try {
+      for (const key of changed) raise.call(this, `change:${key}`, this, current[key]);
+      while (this.changePending) {
+        this.changePending = false;
+        raise.call(this, 'change', this);
+      }
+    } finally {
+      this.changing = false;
+      this.changePending = false;
     }
     return true;
   }
