@@ -7,7 +7,7 @@ import type { DeviceRecord } from '../records';
 import { appState } from '../state';
 import type { TestPlatform } from '../testing/appPage';
 import { fix, loadListPage, NOW, vendor } from '../testing/vendorFixtures';
-import { DeviceListView, MAX_POLLS_IN_FLIGHT, ROW_SLIDE_MS } from './DeviceListView';
+import { DeviceListView, MAX_POLLS_IN_FLIGHT } from './DeviceListView';
 import { markerMoveClock } from './MarkerMoveClock';
 
 let platform: TestPlatform;
@@ -43,7 +43,8 @@ function placeAds(after: Record<string, number>): void {
   }
 }
 
-const slideDone = () => vi.advanceTimersByTime(2 * ROW_SLIDE_MS);
+/** A row collapses over 500 ms, is moved, and unfolds over another 500 ms. */
+const slideDone = () => vi.advanceTimersByTime(1000);
 /** The row collapses of a poll start once its event handling is over. */
 const endOfTurn = () => Promise.resolve();
 
@@ -113,10 +114,11 @@ describe('reorder', () => {
       const before = listed();
       view.devices.set(poll);
       await endOfTurn();
-      vi.advanceTimersByTime(ROW_SLIDE_MS - 1);
+      vi.advanceTimersByTime(499);
       expect(listed()).toEqual(before);
-      slideDone();
+      vi.advanceTimersByTime(1);
       expect(listed()).toEqual(ads ? withAds : withoutAds);
+      slideDone();
     }
   });
 
@@ -133,9 +135,12 @@ describe('reorder', () => {
       ),
     );
     await endOfTurn();
-    slideDone();
+    vi.advanceTimersByTime(999);
     expect(listed()).toEqual(['2', '3', '4', '1', '5']);
-    expect(view.device_views.get(1)?.el.getAttribute('style') ?? '').toBe('');
+    const row = view.device_views.get(1)?.el;
+    expect(row?.style.overflow).toBe('hidden');
+    vi.advanceTimersByTime(1);
+    expect(row?.getAttribute('style') ?? '').toBe('');
   });
 
   test('a new vendor from a poll is appended at the end, then moved to its place', async () => {
@@ -223,12 +228,14 @@ describe('fitMapToDevices', () => {
   });
 
   test('no marker: the map pans to the region centre and keeps its zoom', () => {
+    // Not the first region, whose centre is also where the map starts.
+    appState().current_region = 3;
     view.devices.reset([vendor(1, { status: 'closed' })]);
     const map = platform.maps.map;
     const zoom = map.getZoom();
     view.fitMapToDevices();
     expect(map.fitBoundsCalls).toEqual([]);
-    expect(map.panToCalls).toEqual([{ lat: 52.131697, lng: -106.66045 }]);
+    expect(map.panToCalls).toEqual([{ lat: 49.895136, lng: -97.138374 }]);
     expect(map.getZoom()).toBe(zoom);
   });
 });
