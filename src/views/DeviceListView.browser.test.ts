@@ -8,7 +8,7 @@ import { ListView } from '../platform/ui';
 import { appState, resetAppState } from '../state';
 import { installServerTemplates } from '../testing/serverTemplates';
 import { fix, NOW, vendor } from '../testing/vendorFixtures';
-import { DeviceListView, ROW_SLIDE_MS } from './DeviceListView';
+import { DeviceListView } from './DeviceListView';
 import { MapView } from './MapView';
 import { markerMoveClock } from './MarkerMoveClock';
 
@@ -79,12 +79,17 @@ describe('on the open map', () => {
       records[2],
     ]);
     await Promise.resolve();
-    vi.advanceTimersByTime(500);
+    const ids = () => Array.from(list.el.children, (row) => (row as HTMLElement).dataset.id);
+    vi.advanceTimersByTime(499);
+    expect(ids()).toEqual(['1', '2', '3']);
+    // Halfway through the move the collapse ends and the row takes its new place...
+    vi.advanceTimersByTime(1);
     expect(marker?.getPosition().lat).toBeCloseTo(52.25, 10);
-    vi.advanceTimersByTime(2 * ROW_SLIDE_MS);
+    expect(ids()).toEqual(['1', '3', '2']);
+    // ...where it has unfolded when the marker arrives.
+    vi.advanceTimersByTime(500);
     expect(marker?.getPosition()).toEqual({ lat: 52.5, lng: -105 });
     const rows = Array.from(list.el.children) as HTMLElement[];
-    expect(rows.map((row) => row.dataset.id)).toEqual(['1', '3', '2']);
     expect(rows[2].getBoundingClientRect().height).toBeGreaterThan(0);
     expect(getComputedStyle(rows[2]).overflow).not.toBe('hidden');
   });
