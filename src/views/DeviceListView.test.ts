@@ -179,6 +179,17 @@ describe('reorder', () => {
   });
 });
 
+test('a merged vendor raises one change, after its field events, though its row view sets fields in reaction', () => {
+  const START = [vendor(1, { status: 'closed' }), vendor(2)];
+  view.devices.reset(START);
+  const heard: string[] = [];
+  view.devices.on('change:status', () => heard.push('change:status'));
+  view.devices.on('change:position', () => heard.push('change:position'));
+  view.devices.on('change', () => heard.push('change'));
+  view.devices.set([{ ...START[0], status: 'open', position: fix(53, -107, 0) }, START[1]]);
+  expect(heard).toEqual(['change:status', 'change:position', 'change']);
+});
+
 describe('open-vendor badge', () => {
   const badges = () => Array.from(document.querySelectorAll<HTMLElement>('.open-devices-badge'));
   const shown = () => badges().map((badge) => (badge.hidden ? 'hidden' : badge.textContent));
@@ -346,5 +357,31 @@ describe('polling', () => {
     polls()[0].succeed(movedTo(53));
     expect(address()).toBe(START[0].position?.address);
     expect(view.devices.get(1)?.get('position')?.lat).toBe(52);
+  });
+});
+
+describe('a row that changes place again during its slide', () => {
+  const START = [vendor(1), vendor(2), vendor(3), vendor(4, { status: 'closed' })];
+  const closed1 = () =>
+    START.map((r) => (r.id === 1 ? { ...r, status: 'closed', last_position: fix(52, -106, 5) } : r));
+  const style = () => view.device_views.get(1)?.el.getAttribute('style') ?? '';
+
+  test.each([
+    ['while it collapses', 200],
+    ['while it unfolds at its new place', 700],
+  ])('ends fully visible at the place of its latest sort key (%s)', async (_label, after) => {
+    view.devices.reset(START);
+    view.devices.set(closed1());
+    await endOfTurn();
+    vi.advanceTimersByTime(after);
+    // Reopened anew: back to the top, though the first slide was taking it among the closed.
+    const reopened = { unix_timestamp: Math.floor(NOW / 1000) };
+    view.devices.set(START.map((r) => (r.id === 1 ? { ...r, last_opened: reopened } : r)));
+    for (let settle = 0; settle < 3; settle++) {
+      await endOfTurn();
+      vi.advanceTimersByTime(1000);
+    }
+    expect(listed()).toEqual(['1', '2', '3', '4']);
+    expect(style()).toBe('');
   });
 });

@@ -22,6 +22,14 @@ export const MAX_POLLS_IN_FLIGHT = 3;
 /** Vendor rows carry data-id; ad rows (data-ad-id) stand between them and are not counted. */
 const VENDOR_ROWS = ':scope > li[data-id]';
 
+/** A row's move: collapsing where it stands, then unfolding at vendor row k. */
+interface RowSlide {
+  phase: 'collapsing' | 'unfolding';
+  k: number;
+  /** Its vendor changed place again while it unfolded. */
+  again: boolean;
+}
+
 /** A poll in flight, in the order polls were sent. */
 interface SentPoll {
   key: number;
@@ -40,6 +48,8 @@ export class DeviceListView {
   timer: ReturnType<typeof setInterval> | undefined;
   /** Polls sent and not yet answered, oldest first. */
   private readonly inFlight: SentPoll[] = [];
+  /** Rows on their way to a new place. */
+  private readonly slides = new WeakMap<HTMLElement, RowSlide>();
   /** Row collapses waiting for the end of the current turn. */
   private readonly slideQueue: Array<[row: HTMLElement, collapsed: () => void]> = [];
 
@@ -108,24 +118,43 @@ export class DeviceListView {
   /**
    * Slides the vendor's row to its place in display order: up where it stands, then down at
    * position k among the vendor rows. Only this row moves; k is taken now, the place to insert
-   * at when the collapse has ended.
+   * at when the collapse has ended. A row already on its way takes the newer place instead; one
+   * unfolding at its new place is looked at again once it stands.
    */
   collectionChanged(vendor: Device): void {
     const row = this.device_views.get(vendor.id)?.liveEl;
     if (!row || row.parentElement !== this.el) return;
-    const i = vendorRowIndex(row);
     const k = this.displayOrder().indexOf(vendor);
+    const slide = this.slides.get(row);
+    if (slide?.phase === 'collapsing') {
+      if (k >= 0) slide.k = k;
+      return;
+    }
+    if (slide?.phase === 'unfolding') {
+      slide.again = true;
+      return;
+    }
+    const i = vendorRowIndex(row);
     if (k < 0 || i === k) return;
+    const started: RowSlide = { phase: 'collapsing', k, again: false };
+    this.slides.set(row, started);
     this.startSlide(row, () => {
       // A vendor that left the list while its row collapsed stays gone.
-      if (row.parentElement !== this.el) return;
+      if (row.parentElement !== this.el) {
+        this.slides.delete(row);
+        return;
+      }
       row.remove();
       const rows = this.vendorRows();
-      const before = rows[k];
+      const before = rows[started.k];
       if (before) before.before(row);
       else if (rows.length > 0) rows[rows.length - 1].after(row);
       else this.el.append(row);
-      slideDown(row, ROW_SLIDE_MS);
+      started.phase = 'unfolding';
+      slideDown(row, ROW_SLIDE_MS, () => {
+        this.slides.delete(row);
+        if (started.again) this.collectionChanged(vendor);
+      });
     });
   }
 
