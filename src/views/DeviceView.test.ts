@@ -304,7 +304,17 @@ describe('row tap', () => {
 
   test('without a detail view or ads yet, a tap only reports', () => {
     const [view] = rows(vendor(1));
-    appState().viewport = { width: 1200, height: 700 };
-    expect(() => view.deviceClick(new MouseEvent('click', { cancelable: true }))).not.toThrow();
+    const state = appState();
+    state.viewport = { width: 1200, height: 700 };
+    state.analytics = new Analytics();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    view.el.querySelector('a h2')?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(platform.analytics.web).toEqual([
+      { category: 'Device List', action: 'Click', label: 'Truck 1', value: 501 },
+    ]);
+    expect(errors).not.toHaveBeenCalled();
+    expect(platform.maps.map.liveMarkers()).toEqual([view.model.get('marker')]);
+    expect(document.querySelector('#device-info .page-main')?.textContent).toBe('Loading content...');
+    errors.mockRestore();
   });
 });
