@@ -310,3 +310,16 @@ test('a second handshake success leaves the first outcome standing', () => {
   expect(app.appReady).toBe(first);
   expect(app.appReady?.isSucceeded()).toBe(true);
 });
+
+describe('stored values of another form count as nothing stored', () => {
+  test.each([
+    ['a position that is a list', { position: '[1,2]' }],
+    ['a position with text members', { position: '{"lat":"52","lng":-106,"timestamp":1}' }],
+    ['a position that is null', { position: 'null' }],
+    ['a region id of many kilobytes', { current_region_id: '1'.repeat(8000) }],
+    ['a region id with a line break', { current_region_id: '1\n2' }],
+  ])('%s', (_label, stored) => {
+    start('', stored);
+    expect(handshake().form).toBe(FIRST_START_QUERY);
+  });
+});

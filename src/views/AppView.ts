@@ -130,7 +130,7 @@ export class AppView {
     const handshake = service('http').get<AppResponse>(
       config().domain + 'app',
       {
-        selected_region: storage.getItem(CURRENT_REGION_KEY),
+        selected_region: storedRegionId(storage.getItem(CURRENT_REGION_KEY)),
         position: { ...state.position },
         widget_region: state.widget_region,
         na,
@@ -252,12 +252,15 @@ export class AppView {
   private restorePosition(): void {
     const stored = service('storage').getItem(POSITION_KEY);
     if (stored === null) return;
+    let parsed: unknown;
     try {
-      const parsed: unknown = JSON.parse(stored);
-      if (parsed !== null) appState().position = parsed as PositionRecord;
+      parsed = JSON.parse(stored);
     } catch {
       // Unreadable text counts as nothing stored.
+      return;
     }
+    // So does a value of another form: the server would refuse the handshake that carried it.
+    if (isPositionRecord(parsed)) appState().position = parsed;
   }
 
   private storePosition(position: PositionRecord): void {
@@ -306,3 +309,23 @@ function describeMalformedAnswer(answer: unknown): string | null {
   if (typeof a.backbone_views !== 'object' || a.backbone_views === null) return 'backbone_views missing';
   return null;
 }
+
+/** A stored position as the client writes it: lat, lng and timestamp, each a number or null. */
+function isPositionRecord(value: unknown): value is PositionRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return ['lat', 'lng', 'timestamp'].every(
+    (key) => record[key] === null || (typeof record[key] === 'number' && Number.isFinite(record[key])),
+  );
+}
+
+/**
+ * The stored region id, or null when what is stored is not one: an overlong or odd text would
+ * otherwise be sent with every start, and a start the server refuses never rewrites it.
+ */
+export function storedRegionId(stored: string | null): string | null {
+  return stored !== null && REGION_ID_FORM.test(stored) ? stored : null;
+}
+
+/** What a region id stored as text looks like. */
+const REGION_ID_FORM = /^[0-9A-Za-z_-]{1,32}$/;

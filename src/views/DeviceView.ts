@@ -300,7 +300,9 @@ function hasPlace(position: PositionFix | null | undefined): position is Positio
   );
 }
 
-/** A value quoted for a CSS attribute selector. */
-function cssString(value: string): string {
-  return value.replace(/["\\]/g, '\\$&');
+/** A value for the inside of a quoted CSS string: quotes, backslashes and control characters escaped. */
+export function cssString(value: string): string {
+  return value.replace(/["\\\u0000-\u001f\u007f]/g, (c) =>
+    c === '"' || c === '\\' ? `\\${c}` : `\\${c.charCodeAt(0).toString(16)} `,
+  );
 }
