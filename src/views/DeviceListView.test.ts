@@ -363,7 +363,7 @@ describe('polling', () => {
 describe('a row that changes place again during its slide', () => {
   const START = [vendor(1), vendor(2), vendor(3), vendor(4, { status: 'closed' })];
   const closed1 = () =>
-    START.map((r) => (r.id === 1 ? { ...r, status: 'closed', last_position: fix(52, -106, 5) } : r));
+    START.map((r) => (r.id === 1 ? { ...r, status: 'closed' as const, last_position: fix(52, -106, 5) } : r));
   const style = () => view.device_views.get(1)?.el.getAttribute('style') ?? '';
 
   test.each([

@@ -302,7 +302,12 @@ function hasPlace(position: PositionFix | null | undefined): position is Positio
 
 /** A value for the inside of a quoted CSS string: quotes, backslashes and control characters escaped. */
 export function cssString(value: string): string {
-  return value.replace(/["\\\u0000-\u001f\u007f]/g, (c) =>
-    c === '"' || c === '\\' ? `\\${c}` : `\\${c.charCodeAt(0).toString(16)} `,
-  );
+  let out = '';
+  for (const c of value) {
+    const code = c.charCodeAt(0);
+    if (c === '"' || c === '\\') out += `\\${c}`;
+    else if (code < 0x20 || code === 0x7f) out += `\\${code.toString(16)} `;
+    else out += c;
+  }
+  return out;
 }
