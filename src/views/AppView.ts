@@ -11,6 +11,7 @@ import { fadeOut, ListView, oncePageShow } from '../platform/ui';
 import type { AppResponse, PositionRecord, Region, Viewport } from '../records';
 import { appState } from '../state';
 import { Analytics } from './Analytics';
+import { checkAppVersion, checkNotifyAppStore } from './app/UpdatePrompts';
 import { DeviceListView } from './DeviceListView';
 import { MapView } from './MapView';
 import { initializePopup, popup } from './popups';
@@ -216,9 +217,20 @@ export class AppView {
     const load = document.getElementById('load');
     if (load) {
       fadeOut(load, LOAD_FADE_MS, () => {
-        // The update and store prompts (checkAppVersion, checkNotifyAppStore) run here.
+        this.checkAppVersion();
+        this.checkNotifyAppStore();
       });
     }
+  }
+
+  /** The update prompt, natively, when a newer build is out. */
+  checkAppVersion(): void {
+    checkAppVersion();
+  }
+
+  /** The weekly store prompt in a phone's browser. */
+  checkNotifyAppStore(): void {
+    checkNotifyAppStore();
   }
 
   private handshakeFailed(): void {
