@@ -15,8 +15,8 @@ import type {
   Viewport,
 } from './records';
 import type { Analytics } from './views/Analytics';
-import type { DeviceListView } from './views/DeviceListView';
 import type { MapView } from './views/MapView';
+import type { DeviceListView } from './views/vendors/DeviceListView';
 
 /** The slots of components. Each is typed by what the rest of the client asks of it. */
 export interface AppViewSlot {

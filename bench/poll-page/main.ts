@@ -10,8 +10,8 @@ import { installServices } from '../../src/platform/services';
 import type { DeviceRecord, DeviceStatus } from '../../src/records';
 import { appState } from '../../src/state';
 import { installServerTemplates } from '../../src/testing/serverTemplates';
-import { DeviceListView } from '../../src/views/DeviceListView';
 import { MapView } from '../../src/views/MapView';
+import { DeviceListView } from '../../src/views/vendors/DeviceListView';
 
 const VENDORS = 500;
 const query = new URLSearchParams(location.search);

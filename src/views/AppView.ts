@@ -12,9 +12,9 @@ import type { AppResponse, PositionRecord, Region, Viewport } from '../records';
 import { appState } from '../state';
 import { Analytics } from './Analytics';
 import { checkAppVersion, checkNotifyAppStore } from './app/UpdatePrompts';
-import { DeviceListView } from './DeviceListView';
 import { MapView } from './MapView';
 import { initializePopup, popup } from './popups';
+import { DeviceListView } from './vendors/DeviceListView';
 
 /** Local-storage keys of this controller. */
 const POSITION_KEY = 'position';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // The in-memory map keeps the same contract as the real services, so tests built on it hold.
 import { describe, expect, test } from 'vitest';
+import { mapServiceContract } from '../../testing/mapServiceContract';
 import { type FakeMapInfoWindow, type FakeMapMarker, FakeMapService } from './FakeMapService';
-import { mapServiceContract } from './mapServiceContract';
 
 mapServiceContract('in-memory', () => {
   const service = new FakeMapService();

@@ -2,12 +2,12 @@
 // The Google adapter against a recording double of google.maps: the shared contract, and the
 // exact options the real API is given.
 import { describe, expect, test, vi } from 'vitest';
-import { createFakeGoogleMaps, type FakeGoogleMaps, type FakeInfoWindow } from './fakeGoogleMaps';
+import { createFakeGoogleMaps, type FakeGoogleMaps, type FakeInfoWindow } from '../../testing/fakeGoogleMaps';
+import { mapServiceContract } from '../../testing/mapServiceContract';
 import { GoogleMapService } from './GoogleMapService';
 import type { GoogleInfoWindow } from './google/GoogleInfoWindow';
 import type { GoogleMarker } from './google/GoogleMarker';
 import type { MapHandle, MapOptions } from './MapService';
-import { mapServiceContract } from './mapServiceContract';
 
 mapServiceContract('Google Maps', () => {
   const fake = createFakeGoogleMaps();

@@ -1,12 +1,12 @@
 // The open map in a real Chromium: the shared contract, then what only real layout shows:
 // where images and info windows sit, stacking, the drop, the tile layers and sizing.
 import { afterEach, describe, expect, test } from 'vitest';
+import { mapServiceContract } from '../../testing/mapServiceContract';
 import { LeafletMapService } from './LeafletMapService';
 import type { LeafletInfoWindow } from './leaflet/LeafletInfoWindow';
 import type { LeafletMap } from './leaflet/LeafletMap';
 import { DROP_CLASS, type LeafletMarker } from './leaflet/LeafletMarker';
 import type { MapHandle } from './MapService';
-import { mapServiceContract } from './mapServiceContract';
 
 /** A 1×1 grey image, so tile layers draw without any network. */
 const TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAMzMzAAAACwAAAAAAQABAAACAkQBADs=';

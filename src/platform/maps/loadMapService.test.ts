@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Which map the client gets for which settings, and what happens when Google cannot load.
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createFakeGoogleMaps } from './fakeGoogleMaps';
+import { createFakeGoogleMaps } from '../../testing/fakeGoogleMaps';
 import { GoogleMapService } from './GoogleMapService';
 import { LeafletMapService } from './LeafletMapService';
 import { loadMapService } from './loadMapService';

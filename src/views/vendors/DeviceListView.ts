@@ -2,16 +2,16 @@
 // collection and its polling, keeps one row view per vendor, shows the open vendors first,
 // slides a row to its new place when its vendor opens, closes or joins, keeps the open-vendor
 // badge up to date, sizes the list to the screen and fits the map to the vendors' markers.
-import { DeviceCollection } from '../collections/DeviceCollection';
-import { config } from '../config';
-import type { Device } from '../models/Device';
-import type { PendingRequest } from '../platform/http/HttpClient';
-import { service } from '../platform/services';
-import { ListView, slideDown, slideUpAll } from '../platform/ui';
-import { type DeviceRecord, isClosedStatus, isOpenStatus } from '../records';
-import { appState } from '../state';
+import { DeviceCollection } from '../../collections/DeviceCollection';
+import { config } from '../../config';
+import type { Device } from '../../models/Device';
+import type { PendingRequest } from '../../platform/http/HttpClient';
+import { service } from '../../platform/services';
+import { ListView, slideDown, slideUpAll } from '../../platform/ui';
+import { type DeviceRecord, isClosedStatus, isOpenStatus } from '../../records';
+import { appState } from '../../state';
+import { MARKER_ZOOM_MARGIN } from '../MapView';
 import { DeviceView } from './DeviceView';
-import { MARKER_ZOOM_MARGIN } from './MapView';
 
 /** How long a moving row takes to collapse, and then to unfold at its new place. */
 export const ROW_SLIDE_MS = 500;

@@ -2,14 +2,14 @@
 // The vendor row view against the real server templates and the in-memory map: time texts,
 // the marker's life through status changes, marker moves on the shared clock, and row taps.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DeviceCollection } from '../collections/DeviceCollection';
-import type { Device } from '../models/Device';
-import type { FakeMapInfoWindow, FakeMapMarker } from '../platform/maps/FakeMapService';
-import type { DeviceRecord } from '../records';
-import { appState, type DeviceInfoSlot } from '../state';
-import type { TestPlatform } from '../testing/appPage';
-import { fix, loadListPage, NOW, vendor } from '../testing/vendorFixtures';
-import { Analytics } from './Analytics';
+import { DeviceCollection } from '../../collections/DeviceCollection';
+import type { Device } from '../../models/Device';
+import type { FakeMapInfoWindow, FakeMapMarker } from '../../platform/maps/FakeMapService';
+import type { DeviceRecord } from '../../records';
+import { appState, type DeviceInfoSlot } from '../../state';
+import type { TestPlatform } from '../../testing/appPage';
+import { fix, loadListPage, NOW, vendor } from '../../testing/vendorFixtures';
+import { Analytics } from '../Analytics';
 import type { DeviceListView } from './DeviceListView';
 import { DeviceView } from './DeviceView';
 import { markerMoveClock } from './MarkerMoveClock';

@@ -1,15 +1,15 @@
 // The vendor list in a real Chromium: its height from real header, footer and search-form
 // boxes, and vendor rows with real Leaflet markers that move and slide to their places.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { FakeMapService } from '../platform/maps/FakeMapService';
-import { LeafletMapService } from '../platform/maps/LeafletMapService';
-import { clearServices, installServices } from '../platform/services';
-import { ListView } from '../platform/ui';
-import { appState, resetAppState } from '../state';
-import { installServerTemplates } from '../testing/serverTemplates';
-import { fix, NOW, vendor } from '../testing/vendorFixtures';
+import type { FakeMapService } from '../../platform/maps/FakeMapService';
+import { LeafletMapService } from '../../platform/maps/LeafletMapService';
+import { clearServices, installServices } from '../../platform/services';
+import { ListView } from '../../platform/ui';
+import { appState, resetAppState } from '../../state';
+import { installServerTemplates } from '../../testing/serverTemplates';
+import { fix, NOW, vendor } from '../../testing/vendorFixtures';
+import { MapView } from '../MapView';
 import { DeviceListView } from './DeviceListView';
-import { MapView } from './MapView';
 import { markerMoveClock } from './MarkerMoveClock';
 
 // A hidden page first (its bars must not count), then the shown list page: a header 44 px tall

@@ -3,10 +3,10 @@
 // client: display order and row moves (with and without ad rows), the badge, fitting the map,
 // clearing, and polling with its registry.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { DeviceRecord } from '../records';
-import { appState } from '../state';
-import type { TestPlatform } from '../testing/appPage';
-import { fix, loadListPage, NOW, vendor } from '../testing/vendorFixtures';
+import type { DeviceRecord } from '../../records';
+import { appState } from '../../state';
+import type { TestPlatform } from '../../testing/appPage';
+import { fix, loadListPage, NOW, vendor } from '../../testing/vendorFixtures';
 import { DeviceListView, MAX_POLLS_IN_FLIGHT } from './DeviceListView';
 import { markerMoveClock } from './MarkerMoveClock';
 

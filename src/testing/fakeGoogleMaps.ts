@@ -2,7 +2,7 @@
 // script cannot load without a key and a network. It keeps the state the adapter reads back
 // (centre, zoom, positions, open windows), fires listeners through event.trigger like the real
 // API, and logs every call in order.
-import type { GoogleMapsNamespace } from './google/GoogleMapsNamespace';
+import type { GoogleMapsNamespace } from '../platform/maps/google/GoogleMapsNamespace';
 
 /** One call on the double: which class, which instance of it (from 0), the method and its arguments. */
 export interface FakeGoogleCall {

@@ -2,7 +2,7 @@
 // real browser, Google against its double, and the in-memory fake. The harness supplies what
 // only the implementation knows: how a user taps, and what is drawn now.
 import { afterEach, describe, expect, test } from 'vitest';
-import type { LatLng, MapHandle, MapInfoWindow, MapMarker, MapService } from './MapService';
+import type { LatLng, MapHandle, MapInfoWindow, MapMarker, MapService } from '../platform/maps/MapService';
 
 export interface MapServiceHarness {
   service: MapService;

@@ -3,16 +3,16 @@
 // its time text. The view follows its Device through the model's events alone: a status change
 // re-renders the row and adds or takes away the marker, a position change moves the marker
 // smoothly, replaces the address and refreshes an open detail view of the same vendor.
-import { Reports } from '../analyticsReports';
-import { config } from '../config';
-import { renderTemplate } from '../core/templates';
-import { isTabletLayout } from '../layout';
-import type { Device } from '../models/Device';
-import type { LatLng, MapHandle, MapMarker } from '../platform/maps/MapService';
-import { service } from '../platform/services';
-import { delegate, ListView } from '../platform/ui';
-import { isClosedStatus, isOpenStatus, type PositionFix } from '../records';
-import { appState, type DeviceInfoSlot } from '../state';
+import { Reports } from '../../analyticsReports';
+import { config } from '../../config';
+import { renderTemplate } from '../../core/templates';
+import { isTabletLayout } from '../../layout';
+import type { Device } from '../../models/Device';
+import type { LatLng, MapHandle, MapMarker } from '../../platform/maps/MapService';
+import { service } from '../../platform/services';
+import { delegate, ListView } from '../../platform/ui';
+import { isClosedStatus, isOpenStatus, type PositionFix } from '../../records';
+import { appState, type DeviceInfoSlot } from '../../state';
 import { type MarkerMoveClock, markerMoveClock } from './MarkerMoveClock';
 import { timeAgo } from './timeAgo';
 
