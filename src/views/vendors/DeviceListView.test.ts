@@ -7,7 +7,8 @@ import type { DeviceRecord } from '../../records';
 import { appState } from '../../state';
 import type { TestPlatform } from '../../testing/appPage';
 import { fix, loadListPage, NOW, vendor } from '../../testing/vendorFixtures';
-import { DeviceListView, MAX_POLLS_IN_FLIGHT } from './DeviceListView';
+import { DeviceListView } from './DeviceListView';
+import { MAX_POLLS_IN_FLIGHT } from './DevicePolling';
 import { markerMoveClock } from './MarkerMoveClock';
 
 let platform: TestPlatform;

@@ -3,21 +3,17 @@
 // slides a row to its new place when its vendor opens, closes or joins, keeps the open-vendor
 // badge up to date, sizes the list to the screen and fits the map to the vendors' markers.
 import { DeviceCollection } from '../../collections/DeviceCollection';
-import { config } from '../../config';
 import type { Device } from '../../models/Device';
-import type { PendingRequest } from '../../platform/http/HttpClient';
 import { service } from '../../platform/services';
 import { ListView, slideDown, slideUpAll } from '../../platform/ui';
-import { type DeviceRecord, isClosedStatus, isOpenStatus } from '../../records';
+import { isClosedStatus, isOpenStatus } from '../../records';
 import { appState } from '../../state';
 import { MARKER_ZOOM_MARGIN } from '../MapView';
+import { DevicePolling } from './DevicePolling';
 import { DeviceView } from './DeviceView';
 
 /** How long a moving row takes to collapse, and then to unfold at its new place. */
 export const ROW_SLIDE_MS = 500;
-
-/** At most this many polls wait for their answers at once. */
-export const MAX_POLLS_IN_FLIGHT = 3;
 
 /** Vendor rows carry data-id; ad rows (data-ad-id) stand between them and are not counted. */
 const VENDOR_ROWS = ':scope > li[data-id]';
@@ -30,12 +26,6 @@ interface RowSlide {
   again: boolean;
 }
 
-/** A poll in flight, in the order polls were sent. */
-interface SentPoll {
-  key: number;
-  request?: PendingRequest<DeviceRecord[]>;
-}
-
 export class DeviceListView {
   /** The list, device-list. */
   readonly el: HTMLUListElement;
@@ -44,10 +34,8 @@ export class DeviceListView {
   /** Row views by vendor id; a new view for the same id replaces the entry. */
   readonly device_views = new Map<number, DeviceView>();
   // The ad collection `ads` joins here with the ads between the rows.
-  /** The poll timer; absent until startPolling. */
-  timer: ReturnType<typeof setInterval> | undefined;
-  /** Polls sent and not yet answered, oldest first. */
-  private readonly inFlight: SentPoll[] = [];
+  /** The poll timer and the polls in flight. */
+  readonly polling = new DevicePolling(this.devices);
   /** Rows on their way to a new place. */
   private readonly slides = new WeakMap<HTMLElement, RowSlide>();
   /** Row collapses waiting for the end of the current turn. */
@@ -60,7 +48,6 @@ export class DeviceListView {
     // Callers hand these on as callbacks; they must still act on this view.
     this.resizeListUL = this.resizeListUL.bind(this);
     this.fitMapToDevices = this.fitMapToDevices.bind(this);
-    this.pollDevices = this.pollDevices.bind(this);
 
     // The order of these subscriptions is the order of the reactions to each event.
     this.devices.on('add', this.appendDevice, this);
@@ -225,50 +212,17 @@ export class DeviceListView {
 
   /** Starts the poll timer, once: the first poll comes one interval from now. */
   startPolling(): void {
-    if (this.timer !== undefined) return;
-    this.timer = setInterval(this.pollDevices, config().poll_devices_interval);
+    this.polling.start();
   }
 
   /** Stops the poll timer; only a start that could not complete needs it. */
   stopPolling(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
+    this.polling.stop();
   }
 
-  /**
-   * One poll of the current region, merged when it answers. Each poll is registered under the
-   * time it was sent until it completes, so that a region change can abort it. An answer to a
-   * poll sent before one already merged is dropped: it would put vendors back where they were.
-   */
+  /** One poll of the current region, merged when it answers. */
   pollDevices(): void {
-    const state = appState();
-    if (state.region_change_in_progress || state.current_region === undefined) return;
-    // Hung polls would hold the browser's connections to the server: the oldest gives way. Its
-    // answer would be dropped anyway once a newer one merges.
-    while (this.inFlight.length >= MAX_POLLS_IN_FLIGHT) this.inFlight.shift()?.request?.abort();
-    const sent: SentPoll = { key: 0 };
-    sent.request = this.devices.fetch({
-      region: state.current_region,
-      success: () => this.supersedeOlderPolls(sent),
-    });
-    sent.key = freeKey(state.requests, Date.now());
-    state.requests[sent.key] = sent.request;
-    this.inFlight.push(sent);
-    // Runs after the merge, which the fetch attached first; also for a failed or aborted poll.
-    sent.request.always(() => this.forget(sent));
-  }
-
-  /** The merged poll makes every poll sent before it obsolete: they are called off. */
-  private supersedeOlderPolls(merged: SentPoll): void {
-    const at = this.inFlight.indexOf(merged);
-    for (const older of this.inFlight.slice(0, Math.max(0, at))) older.request?.abort();
-  }
-
-  private forget(sent: SentPoll): void {
-    const at = this.inFlight.indexOf(sent);
-    if (at >= 0) this.inFlight.splice(at, 1);
-    const requests = appState().requests;
-    if (sent.request !== undefined && requests[sent.key] === sent.request) delete requests[sent.key];
+    this.polling.poll();
   }
 
   /**
@@ -312,11 +266,4 @@ function firstVisible(selector: string): HTMLElement | null {
 function contentHeight(el: HTMLElement): number {
   const style = getComputedStyle(el);
   return el.clientHeight - (Number.parseFloat(style.paddingTop) || 0) - (Number.parseFloat(style.paddingBottom) || 0);
-}
-
-/** The send time as the registry key; two polls in one millisecond must not share an entry. */
-function freeKey(requests: Record<number, unknown>, now: number): number {
-  let key = now;
-  while (key in requests) key++;
-  return key;
 }

@@ -4,21 +4,19 @@
 // re-renders the row and adds or takes away the marker, a position change moves the marker
 // smoothly, replaces the address and refreshes an open detail view of the same vendor.
 import { Reports } from '../../analyticsReports';
-import { config } from '../../config';
 import { renderTemplate } from '../../core/templates';
 import { isTabletLayout } from '../../layout';
 import type { Device } from '../../models/Device';
 import type { LatLng, MapHandle, MapMarker } from '../../platform/maps/MapService';
-import { service } from '../../platform/services';
 import { delegate, ListView } from '../../platform/ui';
-import { isClosedStatus, isOpenStatus, type PositionFix } from '../../records';
+import { isClosedStatus, isOpenStatus } from '../../records';
 import { appState, type DeviceInfoSlot } from '../../state';
 import { type MarkerMoveClock, markerMoveClock } from './MarkerMoveClock';
 import { timeAgo } from './timeAgo';
+import { VendorMarker } from './VendorMarker';
 
-/** The row's template and the marker's info window template. */
+/** The row's template. */
 const ROW_TEMPLATE = 'deviceView-template';
-const INFO_WINDOW_TEMPLATE = 'infoWindow-template';
 
 /** The detail element's header and footer areas, which the tablet panel goes without. */
 const DETAIL_BARS = '#device-info > .page-header, #device-info > .page-footer';
@@ -26,20 +24,14 @@ const DETAIL_BARS = '#device-info > .page-header, #device-info > .page-footer';
 /** How often the time text is brought up to date. */
 export const MINUTE_TIMER_MS = 60_000;
 
-/** The marker image's size on the map, in pixels. */
-const MARKER_ICON_WIDTH = 45;
-const MARKER_ICON_HEIGHT = 76;
-
-/** A marker move: this many frames, this far apart, then the destination itself. */
-export const MOVE_FRAMES = 100;
-export const MOVE_FRAME_MS = 10;
-
 /** What a row tap needs of the vendor list: the ads' markers leave the map. */
 interface AdMarkerOwner {
   removeAllAdMarkers?(): void;
 }
 
 export interface DeviceViewOptions {
+  /** The map the marker stands on; the main map by default. */
+  map?: () => MapHandle;
   /** The clock the marker moves run on; the page's shared one by default. */
   clock?: MarkerMoveClock;
 }
@@ -52,11 +44,12 @@ export class DeviceView {
   liveEl: HTMLElement | null = null;
   /** The minute timer. */
   timer: ReturnType<typeof setInterval> | undefined;
-  private readonly clock: MarkerMoveClock;
+  /** The vendor's marker and info window. */
+  readonly markers: VendorMarker;
 
   constructor(model: Device, options: DeviceViewOptions = {}) {
     this.model = model;
-    this.clock = options.clock ?? markerMoveClock;
+    this.markers = new VendorMarker(options.map ?? mainMap, options.clock ?? markerMoveClock);
     this.el = document.createElement('li');
     delegate<DeviceView>(this.el, [['a', 'click', this.deviceClick]], this);
 
@@ -121,49 +114,20 @@ export class DeviceView {
     for (const span of Array.from(document.querySelectorAll(selector))) span.textContent = text;
   }
 
-  /** A marker for a vendor that is not closed and has a place; otherwise none. */
   createMarker(vendor: Device): void {
-    const position = vendor.get('position');
-    if (isClosedStatus(vendor.get('status')) || !hasPlace(position)) {
-      vendor.set({ marker: null });
-      return;
-    }
-    const company = vendor.get('company');
-    const marker = mainMap().addMarker({
-      position: { lat: position.lat, lng: position.lng },
-      title: company?.name ?? '',
-      icon: { url: config().domain + (company?.icon ?? ''), width: MARKER_ICON_WIDTH, height: MARKER_ICON_HEIGHT },
-      drop: true,
-    });
-    vendor.set({ marker });
+    this.markers.createMarker(vendor);
   }
 
-  /** The marker's info window, opened on the main map by a tap on the marker. */
   createInfoWindow(vendor: Device): void {
-    const marker = vendor.get('marker');
-    if (isClosedStatus(vendor.get('status')) || !marker) {
-      vendor.set({ infowindow: null });
-      return;
-    }
-    const infowindow = service('maps').createInfoWindow(renderTemplate(INFO_WINDOW_TEMPLATE, vendor));
-    // A window left from before a closing is replaced without comparing the two by content:
-    // both reach into the map's whole object graph.
-    vendor.set({ infowindow: null }, { silent: true });
-    vendor.set({ infowindow });
-    marker.onClick(() => infowindow.open(mainMap(), marker));
+    this.markers.createInfoWindow(vendor);
   }
 
-  /** Gives an existing info window fresh content; an open one shows it at once. */
   updateInfoWindow(vendor: Device): void {
-    vendor.get('infowindow')?.setContent(renderTemplate(INFO_WINDOW_TEMPLATE, vendor));
+    this.markers.updateInfoWindow(vendor);
   }
 
-  /** Takes the marker off the map; the info window stays as it is. */
   removeMarker(vendor: Device): void {
-    const marker = vendor.get('marker');
-    if (!marker) return;
-    marker.remove();
-    vendor.set({ marker: null });
+    this.markers.removeMarker(vendor);
   }
 
   /**
@@ -194,46 +158,12 @@ export class DeviceView {
     if (detail?.model && detail.model.get('id') === vendor.id) detail.updateContent?.(vendor);
   }
 
-  /**
-   * Moves the marker to the new position in MOVE_FRAMES steps. A vendor that should have a
-   * marker but had no place for one gets its marker now.
-   */
   updateMarker(vendor: Device): void {
-    const marker = vendor.get('marker');
-    const target = vendor.get('position');
-    if (!marker) {
-      if (!isClosedStatus(vendor.get('status')) && hasPlace(target)) {
-        this.createMarker(vendor);
-        this.createInfoWindow(vendor);
-      }
-      return;
-    }
-    if (!hasPlace(target)) return;
-    const from = marker.getPosition();
-    if (from.lat === target.lat && from.lng === target.lng) return;
-    const frames: LatLng[] = [];
-    for (let k = 0; k < MOVE_FRAMES; k++) {
-      frames.push({
-        lat: from.lat + (k / MOVE_FRAMES) * (target.lat - from.lat),
-        lng: from.lng + (k / MOVE_FRAMES) * (target.lng - from.lng),
-      });
-    }
-    this.animateMarkerMove(marker, frames, 0, MOVE_FRAME_MS, { lat: target.lat, lng: target.lng });
+    this.markers.updateMarker(vendor);
   }
 
-  /**
-   * Sets the marker on frame `index` and, while frames remain, the next one `waitMs` later;
-   * `waitMs` after the last frame the marker stands on `destination`. The steps run on the
-   * shared clock. A marker taken off the map ends its move.
-   */
   animateMarkerMove(marker: MapMarker, frames: LatLng[], index: number, waitMs: number, destination: LatLng): void {
-    if (!marker.isOnMap()) return;
-    if (index >= frames.length) {
-      marker.setPosition(destination);
-      return;
-    }
-    marker.setPosition(frames[index]);
-    this.clock.after(waitMs, () => this.animateMarkerMove(marker, frames, index + 1, waitMs, destination));
+    this.markers.animateMarkerMove(marker, frames, index, waitMs, destination);
   }
 
   /** Replaces the text of every address in the row. */
@@ -267,7 +197,7 @@ export class DeviceView {
   }
 }
 
-/** The main map; a view created before the map view is a wiring fault. */
+/** The main map; a row created before the map view is a wiring fault. */
 function mainMap(): MapHandle {
   const map = appState().map_view?.map;
   if (!map) throw new Error('the map view has not been created');
@@ -287,17 +217,6 @@ function refreshDeviceList(): void {
   } catch (error) {
     console.error('vendor list refresh failed:', error);
   }
-}
-
-function hasPlace(position: PositionFix | null | undefined): position is PositionFix {
-  return (
-    position !== null &&
-    position !== undefined &&
-    typeof position.lat === 'number' &&
-    typeof position.lng === 'number' &&
-    Number.isFinite(position.lat) &&
-    Number.isFinite(position.lng)
-  );
 }
 
 /** A value for the inside of a quoted CSS string: quotes, backslashes and control characters escaped. */
