@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Popup } from '../platform/ui';
 import { appState } from '../state';
 import { loadAppPage, type TestPlatform } from '../testing/appPage';
 import { handshakeAnswer, REGIONS } from '../testing/handshakeAnswer';
@@ -96,8 +97,20 @@ describe('the handshake request', () => {
     expect(handshake().params).toMatchObject({ widget_region: widgetRegion, na });
   });
 
-  test('initialises the four popups before any answer', () => {
-    start();
+  test('initialises the four popups in order, once the request is sent and before any answer', () => {
+    const log: string[] = [];
+    const initialize = Popup.prototype.initialize;
+    vi.spyOn(Popup.prototype, 'initialize').mockImplementation(function (this: Popup) {
+      log.push(`${this.element.id} (${platform.http.last('app') ? 'sent' : 'not sent'})`);
+      initialize.call(this);
+    });
+    try {
+      start();
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(log).toEqual(['push_notification (sent)', 'unavailable (sent)', 'appVersion (sent)', 'appStore (sent)']);
+    expect(handshake().request.isPending()).toBe(true);
     for (const id of ['push_notification', 'unavailable', 'appVersion', 'appStore'] as const) {
       expect(popup(id).isInitialized()).toBe(true);
     }
@@ -122,17 +135,17 @@ describe('applying the answer', () => {
   });
 
   test('builds one select per region bar, regions in id order, the current one selected', () => {
+    // The current region is neither the lowest id nor the first region of the answer.
     start();
-    handshake().succeed(handshakeAnswer());
+    handshake().succeed(handshakeAnswer({ nearest_region: REGIONS[2] }));
     const selects = document.querySelectorAll<HTMLSelectElement>('.citybar form select[name="region"]');
     expect(selects).toHaveLength(2);
     for (const select of selects) {
-      expect(Array.from(select.options, (o) => [o.value, o.text])).toEqual([
-        ['1', 'Saskatoon'],
-        ['2', 'Regina'],
-        ['3', 'Winnipeg'],
+      expect(Array.from(select.options, (o) => [o.value, o.text, o.selected])).toEqual([
+        ['1', 'Saskatoon', false],
+        ['2', 'Regina', true],
+        ['3', 'Winnipeg', false],
       ]);
-      expect(select.value).toBe('1');
     }
   });
 
@@ -237,38 +250,53 @@ describe('analytics start', () => {
 });
 
 describe('the order of the success steps', () => {
-  test('state, region, bars, templates, vendors, polling, search, sizing, fit, then appReady and the fade', () => {
+  test('state, region, bars, templates, vendors, polling, search, sizing, fit, fade, appReady; the prompts after the fade', () => {
     const app = start();
     const list = appState().device_list!;
+    const load = document.getElementById('load') as HTMLElement;
     const log: string[] = [];
-    const spy = <T extends object>(target: T, name: keyof T & string) => {
+    const spy = <T extends object>(target: T, name: keyof T & string, note: () => string) => {
       const original = (target[name] as (...args: unknown[]) => unknown).bind(target);
       (target as Record<string, unknown>)[name] = (...args: unknown[]) => {
-        log.push(name);
+        log.push(`${name} (${note()})`);
         return original(...args);
       };
     };
-    spy(app, 'saveCurrentRegion');
-    spy(app, 'createRegionsSelect');
-    spy(list.devices, 'reset');
-    spy(list, 'startPolling');
-    spy(list, 'resizeListUL');
-    spy(list, 'fitMapToDevices');
-    app.appReady?.done(() => {
-      log.push(`appReady (templates ${document.getElementById('deviceView-template') ? 'in' : 'missing'})`);
-      log.push(`search ${document.querySelector<HTMLElement>('.ui-filterable')?.hidden ? 'hidden' : 'shown'}`);
-    });
-    handshake().succeed(handshakeAnswer());
-    expect(log).toEqual([
-      'saveCurrentRegion',
-      'createRegionsSelect',
-      'reset',
-      'startPolling',
-      'resizeListUL',
-      'fitMapToDevices',
-      'appReady (templates in)',
-      'search shown',
-    ]);
+    const regions = () => `${Object.keys(appState().regions ?? {}).length} regions`;
+    const templates = () => (document.getElementById('deviceView-template') ? 'templates in' : 'no templates');
+    const search = () =>
+      document.querySelector<HTMLElement>('#device-list-page .ui-filterable')?.hidden
+        ? 'search hidden'
+        : 'search shown';
+    const rows = () => `${document.querySelectorAll('#device-list li[data-id]').length} rows`;
+    const loadShown = () => (load.style.display === 'none' ? 'load hidden' : 'load shown');
+    spy(app, 'saveCurrentRegion', regions);
+    spy(app, 'createRegionsSelect', templates);
+    spy(list.devices, 'reset', templates);
+    spy(list, 'startPolling', rows);
+    spy(list, 'resizeListUL', search);
+    spy(list, 'fitMapToDevices', rows);
+    spy(load, 'animate', () => `${app.appReady?.state}`);
+    spy(app, 'checkAppVersion', loadShown);
+    spy(app, 'checkNotifyAppStore', loadShown);
+    app.appReady?.done(() => log.push(`appReady (${loadShown()})`));
+
+    handshake().succeed(handshakeAnswer({}, [vendor(7), vendor(8, { status: 'closed' }), vendor(9)]));
+    const applied = [
+      'saveCurrentRegion (3 regions)',
+      'createRegionsSelect (no templates)',
+      'reset (templates in)',
+      'startPolling (3 rows)',
+      'resizeListUL (search shown)',
+      'fitMapToDevices (3 rows)',
+      'animate (pending)',
+      'appReady (load shown)',
+    ];
+    expect(log).toEqual(applied);
+    vi.advanceTimersByTime(599);
+    expect(log).toEqual(applied);
+    vi.advanceTimersByTime(1);
+    expect(log).toEqual([...applied, 'checkAppVersion (load hidden)', 'checkNotifyAppStore (load hidden)']);
   });
 });
 
