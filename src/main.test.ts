@@ -36,7 +36,9 @@ const MAPS = { name: 'the loaded map service' } as unknown as MapService;
 
 /** Loads the entry point afresh at `address`, as the page does; gives the modules it shares. */
 async function startAt(address: string) {
-  window.happyDOM?.setURL(address);
+  const happyDOM = (window as { happyDOM?: { setURL(url: string): void } }).happyDOM;
+  if (!happyDOM) throw new Error('these tests need the happy-dom window');
+  happyDOM.setURL(address);
   vi.resetModules();
   await import('./main');
   const services = await import('./platform/services');
