@@ -3,7 +3,6 @@
 // Each slot holds the one instance of its component for the life of the page.
 
 import type { Abortable } from './core/Pending';
-import type { Device } from './models/Device';
 import type {
   AdConfig,
   AdRecord,
@@ -15,18 +14,13 @@ import type {
   Viewport,
 } from './records';
 import type { Analytics } from './views/Analytics';
+import type { DeviceInfoView } from './views/detail/DeviceInfoView';
 import type { MapView } from './views/MapView';
 import type { DeviceListView } from './views/vendors/DeviceListView';
 
 /** The slots of components. Each is typed by what the rest of the client asks of it. */
 export interface AppViewSlot {
   appReady: import('./core/Pending').Pending<unknown> | null;
-}
-/** What the vendor rows ask of the detail view, which comes with the vendor detail. */
-export interface DeviceInfoSlot {
-  model?: Device | null;
-  updateContent(vendor: Device): void;
-  panelOpen(): void;
 }
 export interface UserSlot {
   isFollowing(id: number): boolean;
@@ -59,7 +53,7 @@ export interface AppStateShape {
   /** The analytics component: every screen view and event goes through it. */
   analytics?: Analytics;
   device_list?: DeviceListView;
-  device_info?: DeviceInfoSlot;
+  device_info?: DeviceInfoView;
   settings_view?: SettingsViewSlot;
   notifications_view?: NotificationsViewSlot;
 }

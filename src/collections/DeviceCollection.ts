@@ -5,9 +5,8 @@ import { config } from '../config';
 import { Collection, type CollectionEvents } from '../core/Collection';
 import { Device, type DeviceFields, deviceSortKey } from '../models/Device';
 import type { PendingRequest } from '../platform/http/HttpClient';
-import { HttpRequest } from '../platform/http/HttpRequest';
-import { service } from '../platform/services';
 import type { DeviceRecord, Region } from '../records';
+import { fetchList, hasUsableId } from './fetchList';
 
 export type DeviceCollectionEvents = CollectionEvents<Device, DeviceCollection>;
 
@@ -36,24 +35,13 @@ export class DeviceCollection extends Collection<Device, DeviceCollectionEvents>
    * fails the request: treating it as empty would drop every vendor.
    */
   fetch(options: DeviceFetchOptions): PendingRequest<DeviceRecord[]> {
-    const sent = service('http').get<unknown>(this.url, { region: options.region }, { read: 'json-text' });
-    const result = new HttpRequest<DeviceRecord[]>(() => sent.abort());
-    sent
-      .done((answer) => {
-        if (!result.isPending()) return;
-        if (!Array.isArray(answer)) {
-          console.error('devices: the answer is not a list of vendors', answer);
-          result.fail({ kind: 'parse', message: 'the answer is not a list of vendors' });
-          return;
-        }
-        const records = usableRecords(answer);
-        if (options.reset) this.reset(records);
-        else this.set(records);
-        options.success?.();
-        result.succeed(records);
-      })
-      .failed((error) => result.fail(error));
-    return result;
+    return fetchList<DeviceRecord>(this.url, { region: options.region }, 'vendors', (answer) => {
+      const records = usableRecords(answer);
+      if (options.reset) this.reset(records);
+      else this.set(records);
+      options.success?.();
+      return records;
+    });
   }
 }
 
@@ -71,7 +59,5 @@ export function usableRecords(answer: readonly unknown[]): DeviceRecord[] {
 }
 
 function isVendorRecord(member: unknown): member is DeviceRecord {
-  if (typeof member !== 'object' || member === null || Array.isArray(member)) return false;
-  const id = (member as { id?: unknown }).id;
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+  return hasUsableId(member);
 }

@@ -19,3 +19,4 @@ export {
   SLIDE_MS,
 } from './pages';
 export { slideDown, slideUp, slideUpAll } from './slide';
+export { onSwipe, type SwipeDirection } from './swipe';

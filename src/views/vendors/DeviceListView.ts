@@ -2,15 +2,22 @@
 // collection and its polling, keeps one row view per vendor, shows the open vendors first,
 // slides a row to its new place when its vendor opens, closes or joins, keeps the open-vendor
 // badge up to date, sizes the list to the screen and fits the map to the vendors' markers.
+import _ from 'underscore';
+import { Reports } from '../../analyticsReports';
+import { AdCollection } from '../../collections/AdCollection';
 import { DeviceCollection } from '../../collections/DeviceCollection';
+import type { Ad } from '../../models/Ad';
 import type { Device } from '../../models/Device';
+import type { MapHandle } from '../../platform/maps/MapService';
 import { service } from '../../platform/services';
 import { ListView, slideDown, slideUpAll } from '../../platform/ui';
 import { isClosedStatus, isOpenStatus } from '../../records';
 import { appState } from '../../state';
-import { MARKER_ZOOM_MARGIN } from '../MapView';
+import { AdView } from '../ads/AdView';
+import { adInsertionIndexes } from '../ads/adPlacement';
+import { MARKER_ZOOM_MARGIN, type MapView } from '../MapView';
 import { DevicePolling } from './DevicePolling';
-import { DeviceView } from './DeviceView';
+import { DeviceView, ROW_ACTIVE_CLASS } from './DeviceView';
 
 /** How long a moving row takes to collapse, and then to unfold at its new place. */
 export const ROW_SLIDE_MS = 500;
@@ -33,7 +40,8 @@ export class DeviceListView {
   readonly devices = new DeviceCollection();
   /** Row views by vendor id; a new view for the same id replaces the entry. */
   readonly device_views = new Map<number, DeviceView>();
-  // The ad collection `ads` joins here with the ads between the rows.
+  /** The current region's ads, placed between the rows. */
+  readonly ads = new AdCollection();
   /** The poll timer and the polls in flight. */
   readonly polling = new DevicePolling(this.devices);
   /** Rows on their way to a new place. */
@@ -41,7 +49,11 @@ export class DeviceListView {
   /** Row collapses waiting for the end of the current turn. */
   private readonly slideQueue: Array<[row: HTMLElement, collapsed: () => void]> = [];
 
-  constructor() {
+  /** The map view the rows' markers stand on. */
+  private readonly mapView: MapView | undefined;
+
+  constructor(mapView: MapView | undefined = appState().map_view) {
+    this.mapView = mapView;
     const el = document.getElementById('device-list');
     if (!(el instanceof HTMLUListElement)) throw new Error('the page has no device-list list');
     this.el = el;
@@ -56,7 +68,7 @@ export class DeviceListView {
     this.devices.on('reset', this.render, this);
     this.devices.on('change:status', this.collectionChanged, this);
     this.devices.on('change:status', this.updateBadge, this);
-    // injectAllAds on the ads' reset is subscribed here, after these, with the ads.
+    this.ads.on('reset', this.injectAllAds, this);
 
     // The search filter exists (hidden) from the start; the handshake shows it.
     ListView.for(this.el).setUp();
@@ -80,7 +92,7 @@ export class DeviceListView {
 
   /** Creates, records and renders the vendor's row view; answers its row. */
   createDeviceView(vendor: Device): HTMLElement {
-    const view = new DeviceView(vendor);
+    const view = new DeviceView(vendor, { map: () => this.map() });
     this.device_views.set(vendor.id, view);
     view.render();
     view.liveEl = view.el;
@@ -176,7 +188,7 @@ export class DeviceListView {
    */
   fitMapToDevices(): void {
     const state = appState();
-    const map = state.map_view?.map;
+    const map = this.mapView?.map;
     if (!map) return;
     const bounds = service('maps').createBounds();
     let markers = 0;
@@ -207,7 +219,67 @@ export class DeviceListView {
       if (this.devices.remove(vendor).length === 0) break;
       this.device_views.get(vendor.id)?.remove();
     }
-    // The ads leave the ad collection here, with their rows and markers, once ads are listed.
+    // Each ad's row and marker leave with it.
+    this.ads.remove(this.ads.models.slice());
+  }
+
+  /** Creates and renders the ad's row view; answers its row. */
+  createAdView(ad: Ad): HTMLElement {
+    const view = new AdView(ad, {
+      map: () => this.map(),
+      refreshList: () => ListView.for(this.el).refresh(),
+      closeVendorInfoWindows: () => {
+        for (const vendor of this.devices.models) vendor.get('infowindow')?.close();
+      },
+    });
+    view.render();
+    view.liveEl = view.el;
+    return view.el;
+  }
+
+  /** Inserts the ad's row after the row at `index`, counting vendor and ad rows alike. */
+  injectAd(ad: Ad, index: number): void {
+    const row = this.createAdView(ad);
+    const after = this.el.children[index];
+    if (after) after.after(row);
+    else this.el.append(row);
+    try {
+      ListView.for(this.el).refresh();
+    } catch (error) {
+      console.debug('ad row: list refresh failed', error);
+    }
+    appState().analytics?.report(Reports.adView({ id: ad.id, title: ad.get('title') }));
+  }
+
+  /**
+   * Places the ads between the vendor rows in a fresh random order: one after every
+   * `minimum_spacing` vendor rows, as long as a vendor row still follows it.
+   */
+  injectAllAds(): void {
+    const order = _.shuffle(this.ads.models.slice());
+    this.ads.reset(order, { silent: true });
+    const spacing = appState().ad_config?.minimum_spacing ?? 0;
+    const indexes = adInsertionIndexes(spacing, this.devices.length, order.length);
+    indexes.forEach((index, k) => {
+      this.injectAd(order[k], index);
+    });
+  }
+
+  /** Takes every ad's marker off the map; their info windows stay with them. */
+  removeAllAdMarkers(): void {
+    for (const ad of this.ads.models) {
+      const marker = ad.get('marker');
+      if (!marker) continue;
+      marker.remove();
+      ad.set({ marker: null });
+    }
+  }
+
+  /** No row stays marked as the one whose vendor the detail shows. */
+  clearRowHighlights(): void {
+    for (const link of Array.from(this.el.querySelectorAll(`:scope > li a.${ROW_ACTIVE_CLASS}`))) {
+      link.classList.remove(ROW_ACTIVE_CLASS);
+    }
   }
 
   /** Starts the poll timer, once: the first poll comes one interval from now. */
@@ -238,6 +310,12 @@ export class DeviceListView {
       const rows = this.slideQueue.splice(0).filter(([queued]) => queued.parentElement === this.el);
       slideUpAll(rows, ROW_SLIDE_MS);
     });
+  }
+
+  private map(): MapHandle {
+    const map = this.mapView?.map;
+    if (!map) throw new Error('the map view has not been created');
+    return map;
   }
 
   private vendorRows(): HTMLElement[] {

@@ -10,7 +10,7 @@ import type { Device } from '../../models/Device';
 import type { LatLng, MapHandle, MapMarker } from '../../platform/maps/MapService';
 import { delegate, ListView } from '../../platform/ui';
 import { isClosedStatus, isOpenStatus } from '../../records';
-import { appState, type DeviceInfoSlot } from '../../state';
+import { appState } from '../../state';
 import { type MarkerMoveClock, markerMoveClock } from './MarkerMoveClock';
 import { timeAgo } from './timeAgo';
 import { VendorMarker } from './VendorMarker';
@@ -18,16 +18,11 @@ import { VendorMarker } from './VendorMarker';
 /** The row's template. */
 const ROW_TEMPLATE = 'deviceView-template';
 
-/** The detail element's header and footer areas, which the tablet panel goes without. */
-const DETAIL_BARS = '#device-info > .page-header, #device-info > .page-footer';
+/** The look of the row whose vendor the detail panel shows. */
+export const ROW_ACTIVE_CLASS = 'ui-btn-active';
 
 /** How often the time text is brought up to date. */
 export const MINUTE_TIMER_MS = 60_000;
-
-/** What a row tap needs of the vendor list: the ads' markers leave the map. */
-interface AdMarkerOwner {
-  removeAllAdMarkers?(): void;
-}
 
 export interface DeviceViewOptions {
   /** The map the marker stands on; the main map by default. */
@@ -154,8 +149,8 @@ export class DeviceView {
     this.updateMarker(vendor);
     this.updateInfoWindow(vendor);
     this.updateAddress(vendor.get('position')?.address ?? '');
-    const detail = detailView();
-    if (detail?.model && detail.model.get('id') === vendor.id) detail.updateContent?.(vendor);
+    const detail = appState().device_info;
+    if (detail?.model && detail.model.get('id') === vendor.id) detail.updateContent(vendor);
   }
 
   updateMarker(vendor: Device): void {
@@ -181,14 +176,16 @@ export class DeviceView {
     const vendor = this.model;
     const company = vendor.get('company');
     state.analytics?.report(Reports.deviceListClick(company));
-    const detail = detailView();
+    const detail = state.device_info;
     detail?.updateContent(vendor);
     if (isTabletLayout(state.viewport)) {
       event.preventDefault();
-      for (const area of Array.from(document.querySelectorAll(DETAIL_BARS))) area.remove();
+      detail?.removeBars();
       detail?.panelOpen();
+      // The row stays marked as the one shown until the panel closes.
+      if (event.target instanceof Element) event.target.closest('a')?.classList.add(ROW_ACTIVE_CLASS);
     }
-    (state.device_list as AdMarkerOwner | undefined)?.removeAllAdMarkers?.();
+    state.device_list?.removeAllAdMarkers();
   }
 
   private stopTimer(): void {
@@ -202,10 +199,6 @@ function mainMap(): MapHandle {
   const map = appState().map_view?.map;
   if (!map) throw new Error('the map view has not been created');
   return map;
-}
-
-function detailView(): DeviceInfoSlot | undefined {
-  return appState().device_info;
 }
 
 /** Lets the vendor list's list view give a re-rendered row its look; a failure is only logged. */
