@@ -22,7 +22,7 @@ vi.mock('./platform/maps/loadMapService', () => ({
   },
 }));
 
-vi.mock('./views/AppView', () => ({
+vi.mock('./views/app/AppView', () => ({
   AppView: class {
     constructor() {
       hooks.log.push('AppView');

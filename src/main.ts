@@ -16,7 +16,7 @@ import { installServices, service } from './platform/services';
 import { LocalStorage } from './platform/storage/LocalStorage';
 import { initPages, onFirstPageInit } from './platform/ui';
 import { appState } from './state';
-import { AppView } from './views/AppView';
+import { AppView } from './views/app/AppView';
 
 /** Registers the start for the page kit's first page initialisation. */
 export function bootstrap(): void {

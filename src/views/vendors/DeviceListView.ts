@@ -275,6 +275,15 @@ export class DeviceListView {
     }
   }
 
+  /** The list shows the loading image behind its rows while a region's vendors are fetched. */
+  showLoadingBackground(): void {
+    this.el.style.background = 'url(img/ajax-loader.gif) no-repeat center';
+  }
+
+  hideLoadingBackground(): void {
+    this.el.style.background = '#fff';
+  }
+
   /** No row stays marked as the one whose vendor the detail shows. */
   clearRowHighlights(): void {
     for (const link of Array.from(this.el.querySelectorAll(`:scope > li a.${ROW_ACTIVE_CLASS}`))) {

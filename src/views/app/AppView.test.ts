@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Popup } from '../platform/ui';
-import { appState } from '../state';
-import { loadAppPage, type TestPlatform } from '../testing/appPage';
-import { handshakeAnswer, REGIONS } from '../testing/handshakeAnswer';
-import { vendor } from '../testing/vendorFixtures';
+import { Popup } from '../../platform/ui';
+import { appState } from '../../state';
+import { loadAppPage, type TestPlatform } from '../../testing/appPage';
+import { handshakeAnswer, REGIONS } from '../../testing/handshakeAnswer';
+import { vendor } from '../../testing/vendorFixtures';
+import { popup } from '../popups';
 import { AppView } from './AppView';
-import { popup } from './popups';
 
 const FIRST_START_QUERY =
   'selected_region=&position%5Blat%5D=&position%5Blng%5D=&position%5Btimestamp%5D=&widget_region=&na=';
