@@ -226,21 +226,25 @@ describe('notices', () => {
     expect(platform.analytics.native.filter((e) => e === 'event Notification/Click')).toHaveLength(expected.clicks);
   });
 
-  test('a notice of a cold start waits for the handshake; after a failed one it never acts', () => {
+  const coldStart = { message: 'Hi', additionalData: { type: 'custom_message', device_id: 12, foreground: false } };
+
+  test('a notice of a cold start waits for the handshake', () => {
     start();
-    const notice = { message: 'Hi', additionalData: { type: 'custom_message', device_id: 12, foreground: false } };
-    push.notify(notice);
+    push.notify(coldStart);
     expect(shown).toEqual([]);
     expect(popupText()).toBeNull();
     appReady.succeed({});
     expect(shown).toEqual([12]);
     expect(popupText()).toBe('Hi');
+  });
 
-    const failed = new Pending<unknown>();
-    new NotificationsView({ appReady: failed, showVendor: (v) => shown.push(v.id) });
-    failed.fail();
-    push.notify(notice);
-    expect(shown).toEqual([12]);
+  test('after a failed handshake a notice never acts, except on the badge', () => {
+    start('iOS');
+    appReady.fail();
+    push.notify({ ...coldStart, count: 2 });
+    expect(shown).toEqual([]);
+    expect(popupText()).toBeNull();
+    expect(push.badges()).toEqual([2]);
   });
 
   test('one notice is acted on once after several registration attempts and badge updates', () => {
