@@ -66,6 +66,15 @@ describe('device-ready and device information', () => {
     expect(fresh().deviceInfo()).toEqual({ platform: 'iOS', version: '7.0', model: 'iPhone9,1', uuid: 'U-1' });
     expect(fresh().connectionType()).toBe('none');
   });
+
+  test.each([
+    ['none', true],
+    ['unknown', false],
+    ['wifi', false],
+  ])('a connection of type %s is no connection: %s', (type, none) => {
+    sim.configure({ connection: type });
+    expect(fresh().hasNoConnection()).toBe(none);
+  });
 });
 
 describe('shell events', () => {
@@ -133,6 +142,7 @@ describe('a shell without plugins', () => {
     const bridge = new CordovaBridge(bareWindow());
     expect(bridge.deviceInfo()).toBeUndefined();
     expect(bridge.connectionType()).toBeUndefined();
+    expect(bridge.hasNoConnection()).toBe(false);
     expect(bridge.push()).toBeUndefined();
     expect(() => {
       bridge.hideSplashScreen();

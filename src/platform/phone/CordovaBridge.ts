@@ -45,6 +45,10 @@ export class CordovaBridge implements PhoneBridge {
     return typeof type === 'string' ? type : undefined;
   }
 
+  hasNoConnection(): boolean {
+    return this.connectionType() === 'none';
+  }
+
   onOffline(cb: () => void): void {
     this.win.document.addEventListener('offline', guarded(cb));
   }

@@ -92,6 +92,10 @@ export class FakePhoneBridge implements PhoneBridge {
     return this.connection;
   }
 
+  hasNoConnection(): boolean {
+    return this.connection === 'none';
+  }
+
   onOffline(cb: () => void): void {
     this.listeners.offline.push(cb);
   }

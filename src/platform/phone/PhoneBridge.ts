@@ -24,8 +24,13 @@ export interface PhoneBridge {
   /** Runs `cb` once the shell is ready; at once if it already is. */
   onDeviceReady(cb: () => void): void;
   deviceInfo(): DeviceInfo | undefined;
-  /** The connection type text ('none' and 'unknown' mean no network). */
+  /**
+   * The connection type text: 'none' is no connection; 'unknown' is a connection whose type
+   * the shell could not tell, which is still a connection.
+   */
   connectionType(): string | undefined;
+  /** True only when the shell reports no connection ('none'); an unknown type or no plugin is not that. */
+  hasNoConnection(): boolean;
   onOffline(cb: () => void): void;
   onOnline(cb: () => void): void;
   onBackButton(cb: (event: Event) => void): void;
