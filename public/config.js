@@ -47,6 +47,10 @@ var tavlo_config = {
   ],
   // The client's own web analytics set-up script, relative to the page.
   analytics_script: 'analytics.js',
+  // The native app's store listings behind the widget page's footer badges (http or https
+  // addresses); an empty one leaves its badge without a link.
+  google_play_link: '',
+  app_store_link: '',
 };
 
 // The application state's initial values; the client fills in the rest as it starts.
