@@ -28,6 +28,35 @@ function markerPosition(page: Page, id: number) {
   }, id);
 }
 
+/** The vendor ids of the list's rows, top to bottom. */
+function rowIds(page: Page) {
+  return page
+    .locator('#device-list > li[data-id]')
+    .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-id'))));
+}
+
+const REGION = { id: 1, name: 'Saskatoon', lat: 52.131697, lng: -106.66045 };
+
+/** A vendor of the test region; minutes are counted back from `now` (seconds). */
+function scenarioVendor(
+  now: number,
+  id: number,
+  status: string,
+  times: { opened?: number; seen?: number; lastSeen?: number },
+  at: { lat: number; lng: number } = { lat: REGION.lat + id / 1000, lng: REGION.lng },
+) {
+  const fix = (minutes: number) => ({ ...at, address: `${id} Test Street`, unix_timestamp: now - minutes * 60 });
+  return {
+    id,
+    status,
+    company: { name: `Vendor ${id}`, icon: 'media/icons/pin-blue.svg' },
+    home_region: REGION.id,
+    ...(times.opened === undefined ? {} : { last_opened: { unix_timestamp: now - times.opened * 60 } }),
+    ...(times.seen === undefined ? {} : { position: fix(times.seen) }),
+    ...(times.lastSeen === undefined ? {} : { last_position: fix(times.lastSeen) }),
+  };
+}
+
 async function openApp(page: Page) {
   await page.goto('/');
   await expect(page.locator('#load')).toBeHidden();
@@ -143,4 +172,75 @@ test('tapping a vendor row in the phone layout leads to the detail page', async 
   await page.locator('#device-list > li[data-id] a').first().click();
   await expect(page.locator('#device-info')).toHaveClass(/ui-page-active/);
   await expect(page.locator('#device-list-page')).not.toHaveClass(/ui-page-active/);
+});
+
+test('the open vendors by their last opening, then the closed ones by their last position, newest first', async ({
+  page,
+  request,
+}) => {
+  const now = Math.floor(Date.now() / 1000);
+  // The ids, the answer's order, the positions' times and the other group's key each give
+  // another order than the one the list must show.
+  const v = (id: number, status: string, times: Parameters<typeof scenarioVendor>[3]) =>
+    scenarioVendor(now, id, status, times);
+  await admin(request, 'scenario', {
+    regions: [REGION],
+    vendors: [
+      v(1, 'open', { opened: 90, seen: 2, lastSeen: 2 }),
+      v(2, 'closed_season', { opened: 30, seen: 1, lastSeen: 400 }),
+      v(3, 'closed', { opened: 25, seen: 500, lastSeen: 20 }),
+      v(4, 'closed', { opened: 5, seen: 4, lastSeen: 300 }),
+      v(5, 'transit', { opened: 10, seen: 200, lastSeen: 200 }),
+      v(6, 'closed', { seen: 3 }),
+      v(7, 'closed_season', { seen: 0, lastSeen: 0 }),
+      v(8, 'coming_soon', { seen: 1000, lastSeen: 40 }),
+      v(9, 'open', { opened: 60, seen: 5, lastSeen: 5 }),
+      v(10, 'coming_soon', { opened: 1, seen: 2, lastSeen: 60 }),
+    ],
+  });
+  await openApp(page);
+  expect(await rowIds(page)).toEqual([5, 2, 9, 1, 7, 3, 8, 10, 4, 6]);
+
+  // A vendor that closes takes its place among the closed by the time of its last position.
+  await admin(request, 'vendor/9', {
+    status: 'closed',
+    last_position: { ...v(9, 'closed', { lastSeen: 50 }).last_position },
+  });
+  await expect.poll(() => rowIds(page)).toEqual([5, 2, 1, 7, 3, 8, 9, 10, 4, 6]);
+  await page.screenshot({ path: `${SCREENSHOTS}/list-order.png` });
+});
+
+test('the first showing of the map page fits it to every marker', async ({ page, request }) => {
+  const now = Math.floor(Date.now() / 1000);
+  // Spread far wider than the map's starting view around the region's centre.
+  const spots = [
+    { lat: 52.32, lng: -106.98 },
+    { lat: 51.96, lng: -106.4 },
+    { lat: 52.25, lng: -106.45 },
+    { lat: 52.02, lng: -106.9 },
+  ];
+  await admin(request, 'scenario', {
+    regions: [REGION],
+    vendors: spots.map((at, i) => scenarioVendor(now, i + 1, 'open', { opened: 10 + i, seen: 1, lastSeen: 1 }, at)),
+  });
+  await openApp(page);
+  await page.locator('#device-list-page .nav-map').click();
+  await expect(page.locator('#map')).toHaveClass(/ui-page-active/);
+  const markers = page.locator('#map-canvas .tavlo-marker-icon');
+  await expect(markers).toHaveCount(spots.length);
+  const outside = async () => {
+    const canvas = (await page.locator('#map-canvas').boundingBox())!;
+    const points = await markers.evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { title: el.getAttribute('title'), x: r.left, y: r.top };
+      }),
+    );
+    return points.filter(
+      (p) => p.x < canvas.x || p.x > canvas.x + canvas.width || p.y < canvas.y || p.y > canvas.y + canvas.height,
+    );
+  };
+  await expect.poll(outside).toEqual([]);
+  await page.waitForTimeout(600); // the markers drop in
+  await page.screenshot({ path: `${SCREENSHOTS}/map-fit.png` });
 });

@@ -1,14 +1,30 @@
 // Start-up end to end: the browser start, the handshake failing, and the native start from
 // file:// with the phone simulator standing in for the shell.
-import { copyFileSync, cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type APIRequestContext, expect, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { admin, SCREENSHOTS, seen } from './support/server';
+
+test.beforeEach(async ({ request }) => {
+  await admin(request, 'reset', {});
+});
 
 test.afterEach(async ({ request }) => {
   await admin(request, 'fail', { endpoint: 'app', mode: 'off' });
 });
+
+/** The directives of the page's content-security policy, by name. */
+async function cspDirectives(page: Page): Promise<Record<string, string>> {
+  const content = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  return Object.fromEntries(
+    (content ?? '')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...sources]) => [name, sources.join(' ')]),
+  );
+}
 
 test('a browser start shows the list page with the region select', async ({ page, request }) => {
   await page.goto('/');
@@ -26,6 +42,29 @@ test('a browser start shows the list page with the region select', async ({ page
   await page.screenshot({ path: `${SCREENSHOTS}/phone-start.png` });
 });
 
+test('the page forbids plug-in content and a base address of another origin', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#load')).toBeHidden();
+  const csp = await cspDirectives(page);
+  expect(csp['object-src']).toBe("'none'");
+  expect(csp['base-uri']).toBe("'self'");
+  // The policy is in force, not only written down.
+  const violated = await page.evaluate(async () => {
+    const seen: string[] = [];
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.effectiveDirective));
+    const object = document.createElement('object');
+    object.data = 'data:text/html,<p>plug-in</p>';
+    document.body.appendChild(object);
+    const base = document.createElement('base');
+    base.href = 'https://elsewhere.example/';
+    document.head.appendChild(base);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return { seen: seen.sort(), baseURI: document.baseURI };
+  });
+  expect(violated.seen).toEqual(['base-uri', 'object-src']);
+  expect(violated.baseURI).not.toContain('elsewhere.example');
+});
+
 for (const mode of ['status', 'html'] as const) {
   test(`a handshake answered with ${mode === 'status' ? 'an error status' : 'an HTML body'} opens "unavailable"`, async ({
     page,
@@ -41,18 +80,57 @@ for (const mode of ['status', 'html'] as const) {
   });
 }
 
-/** The built client in a folder of its own, as the phone shell holds it, with the simulator as its runtime. */
+const PLUGINS = ['analytics', 'geolocation', 'device', 'connection', 'network-events', 'statusbar', 'push'];
+
+/**
+ * The built client in a folder of its own, as the phone shell holds it, with the simulator as its
+ * runtime. Each shell script notes in `shellScripts` that it ran, and whether the settings and
+ * the application controller were there at that moment.
+ */
 async function nativeBuild(request: APIRequestContext): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'tavlo-native-'));
   cpSync(process.env.E2E_DIST_DIR ?? 'dist', dir, { recursive: true });
   writeFileSync(join(dir, 'config.js'), await (await request.get('/config.js')).text());
-  copyFileSync('e2e/fixtures/phone-simulator.js', join(dir, 'cordova.js'));
+  const note = (name: string) =>
+    `(window.shellScripts = window.shellScripts || []).push(${JSON.stringify(name)} + (typeof tavlo_config === 'object' ? ' after config' : ' before config') + (window.AppState && window.AppState.app ? ', app running' : ''));\n`;
+  writeFileSync(join(dir, 'cordova.js'), note('cordova') + readFileSync('e2e/fixtures/phone-simulator.js', 'utf8'));
   mkdirSync(join(dir, 'plugins'), { recursive: true });
-  for (const plugin of ['analytics', 'geolocation', 'device', 'connection', 'network-events', 'statusbar', 'push']) {
-    writeFileSync(join(dir, 'plugins', `${plugin}.js`), '// provided by the phone simulator\n');
+  for (const plugin of PLUGINS) {
+    writeFileSync(join(dir, 'plugins', `${plugin}.js`), `// provided by the phone simulator\n${note(plugin)}`);
   }
   return dir;
 }
+
+test('natively the shell scripts run in order after the settings, and nothing starts before device-ready', async ({
+  page,
+  request,
+}) => {
+  const dir = await nativeBuild(request);
+  await page.addInitScript(() => {
+    (window as unknown as { phoneSimulatorManualReady: boolean }).phoneSimulatorManualReady = true;
+  });
+  const handshakes: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/app') handshakes.push(r.url());
+  });
+  await page.goto(`file://${dir}/index.html`);
+  await page.waitForLoadState('load');
+  expect(await page.evaluate(() => (window as unknown as { shellScripts: string[] }).shellScripts)).toEqual(
+    ['cordova', ...PLUGINS].map((name) => `${name} after config`),
+  );
+  // The client has run its start as far as it goes without the shell.
+  expect(await page.evaluate(() => [window.AppState?.isphone, window.AppState?.app === undefined])).toEqual([
+    true,
+    true,
+  ]);
+  expect(handshakes).toEqual([]);
+  await expect(page.locator('#load')).toBeVisible();
+
+  await page.evaluate(() => (window as unknown as { phoneSimulator: { ready(): void } }).phoneSimulator.ready());
+  await expect(page.locator('#load')).toBeHidden();
+  expect(handshakes).toHaveLength(1);
+  expect(await page.evaluate(() => window.AppState?.device?.model)).toBe('Simulator');
+});
 
 test('the built pages start natively from file:// with the phone simulator', async ({ page, request }) => {
   const dir = await nativeBuild(request);
