@@ -23,7 +23,10 @@ export interface TestPlatform {
 /** Replaces the document's body with the index page's and installs fresh doubles. */
 export function loadAppPage(stored: Record<string, string> = {}): TestPlatform {
   const body = /<body>([\s\S]*)<\/body>/.exec(indexHtml)?.[1] ?? '';
-  document.body.innerHTML = body;
+  // A fresh body element: listeners that an earlier case's views bound to the body go with the old one.
+  const fresh = document.createElement('body');
+  fresh.innerHTML = body;
+  document.body.replaceWith(fresh);
   resetPages();
   forgetPopups();
   resetAppState();
