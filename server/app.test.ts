@@ -217,6 +217,27 @@ describe('cross-origin calls', () => {
   });
 });
 
+describe('API answers are never cached', () => {
+  test.each([
+    ['GET', EMPTY_HANDSHAKE, 200],
+    ['GET', '/devices?region=1', 200],
+    ['GET', '/ads?region=1', 200],
+    ['GET', '/vendor?id=1', 200],
+    ['GET', '/devices?region=99', 400],
+    ['GET', '/vendor?id=99999', 404],
+    ['POST', '/user/sync_follows', 200],
+  ] as const)('%s %s answers %i with Cache-Control: no-store', async (method, url, status) => {
+    const res = await app.inject({ method, url, headers: FORM, payload: method === 'POST' ? SYNC_BODY : undefined });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  test('a failing endpoint says so too', async () => {
+    await app.inject({ method: 'POST', url: '/__test/fail', payload: { endpoint: 'devices', mode: 'status' } });
+    expect((await app.inject('/devices?region=1')).headers['cache-control']).toBe('no-store');
+  });
+});
+
 describe('app-version header record', () => {
   test('keeps the latest value and the counts per endpoint', async () => {
     await getJson('/devices?region=1');
@@ -291,6 +312,38 @@ describe('test-mode admin endpoints', () => {
     } finally {
       await normal.close();
     }
+  });
+
+  test.each([
+    ['a form', FORM['content-type'], 'endpoint=app&mode=status'],
+    ['plain text', 'text/plain', '{"endpoint":"app","mode":"status"}'],
+    ['no declared type', undefined, '{"endpoint":"app","mode":"status"}'],
+  ])('an admin post of %s is refused with 415 and does nothing', async (_name, type, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__test/fail',
+      headers: type ? { 'content-type': type } : {},
+      payload,
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json().error).toMatch(/JSON/);
+    expect((await app.inject(EMPTY_HANDSHAKE)).statusCode).toBe(200);
+  });
+
+  test('other origins get no cross-origin access to the admin endpoints', async () => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/__test/fail',
+      headers: {
+        origin: 'http://example.test',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    expect(preflight.headers['access-control-allow-headers']).toBeUndefined();
+    const read = await app.inject({ url: '/__test/follows', headers: { origin: 'http://example.test' } });
+    expect(read.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   test('a scenario replaces regions, vendors and ads wholesale', async () => {
@@ -432,7 +485,7 @@ describe('test-mode admin endpoints', () => {
     const res = await app.inject({ method: 'POST', url: '/__test/simulate', payload: { steps: 20 } });
     expect(res.json().changed.length).toBeGreaterThan(0);
     expect((await getJson('/devices?region=1')).body).not.toEqual(before);
-    await app.inject({ method: 'POST', url: '/__test/reset' });
+    await app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
     const after = (await getJson('/devices?region=1')).body;
     expect(after.map((d: { status: string }) => d.status)).toEqual(before.map((d: { status: string }) => d.status));
   });

@@ -4,10 +4,10 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
-import qs from 'qs';
 import { registerCors } from './cors';
 import { FailureSwitch } from './FailureSwitch';
 import { FleetSimulator } from './FleetSimulator';
+import { BODY_LIMIT, CONNECTION_TIMEOUT_MS, parseQuery, REQUEST_TIMEOUT_MS, registerBodyParsers } from './limits';
 import { RequestLog } from './RequestLog';
 import { registerApiRoutes } from './routes/apiRoutes';
 import { registerClientRoutes } from './routes/clientRoutes';
@@ -41,9 +41,9 @@ export interface ServerOptions {
   logger?: boolean;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** Time to receive a whole request (REQUEST_TIMEOUT_MS); tests of the time-out shorten it. */
+  requestTimeoutMs?: number;
 }
-
-const QS_OPTIONS = { arrayLimit: 1000, depth: 5, parameterLimit: 1000 } as const;
 
 /** Endpoints whose app-version header is not recorded: the page and its files, and the admin calls. */
 function recordedEndpoint(url: string | undefined): string | undefined {
@@ -54,9 +54,15 @@ function recordedEndpoint(url: string | undefined): string | undefined {
 
 export function createServer(options: ServerOptions = {}): FastifyInstance {
   const testMode = options.testMode ?? false;
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
-    routerOptions: { querystringParser: (text: string) => qs.parse(text, QS_OPTIONS) },
+    bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    // Node checks the request time-out on this interval; its default of 30 s would double it.
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(requestTimeout / 4, 5000) },
+    routerOptions: { querystringParser: parseQuery },
   });
 
   const now = options.now ?? Date.now;
@@ -79,14 +85,6 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   };
   const simulator = new FleetSimulator(store, { seed: options.simSeed, speedup: options.simSpeedup, now });
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    try {
-      done(null, qs.parse(body as string, QS_OPTIONS));
-    } catch (error) {
-      done(error as Error, undefined);
-    }
-  });
-
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
@@ -104,6 +102,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   registerCors(app);
+  registerBodyParsers(app);
   registerApiRoutes(app, ctx);
   registerClientRoutes(app, ctx);
   if (testMode) registerTestRoutes(app, ctx, simulator);

@@ -2,6 +2,7 @@
 // throws a BadRequestError whose message says what was wrong; nothing reaches the store
 // unchecked.
 import { BadRequestError } from './BadRequestError';
+import { MAX_FOLLOWS, MAX_REGION_ID_LENGTH, MAX_REGION_ID_MEMBERS, MAX_UUID_LENGTH } from './limits';
 import type { FollowEntry, FollowState } from './TavloStore';
 
 export interface AppQuery {
@@ -81,11 +82,23 @@ function checkBooleanText(value: unknown, name: string): boolean {
   throw new BadRequestError(`${name} must be "true" or "false"`);
 }
 
-/** A region id as the client copied it from home_region: text or a record of texts. */
+function isShortText(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= MAX_REGION_ID_LENGTH;
+}
+
+/** A region id as the client copied it from home_region: text or a small record of texts. */
 function checkRegionId(value: unknown, name: string): unknown {
-  if (typeof value === 'string') return value;
-  if (isRecord(value) && Object.values(value).every((v) => typeof v === 'string')) return value;
-  throw new BadRequestError(`${name} must be a region id`);
+  if (isShortText(value)) return value;
+  if (isRecord(value)) {
+    const entries = Object.entries(value);
+    if (entries.length <= MAX_REGION_ID_MEMBERS && entries.every(([k, v]) => isShortText(k) && isShortText(v))) {
+      return value;
+    }
+  }
+  throw new BadRequestError(
+    `${name} must be a region id: a text or a record of at most ${MAX_REGION_ID_MEMBERS} texts, ` +
+      `each of at most ${MAX_REGION_ID_LENGTH} characters`,
+  );
 }
 
 function checkFollowEntry(value: unknown, index: number): FollowEntry {
@@ -99,7 +112,7 @@ function checkFollowEntry(value: unknown, index: number): FollowEntry {
   return entry;
 }
 
-/** The follow list: qs gives an array, or an object keyed by index beyond its array limit. */
+/** The follow list: an array, or an object keyed by index (as a JSON body may send it). */
 function followList(value: unknown): unknown[] {
   if (value === undefined || value === '') return [];
   if (Array.isArray(value)) return value;
@@ -116,7 +129,10 @@ export function checkSyncFollows(body: unknown): { uuid: string; state: FollowSt
   if (!isRecord(body)) throw new BadRequestError('expected a form-encoded body');
   const uuid = optionalText(body.uuid, 'uuid');
   if (uuid === undefined) throw new BadRequestError('uuid is required');
-  const following = followList(body.following).map(checkFollowEntry);
+  if (uuid.length > MAX_UUID_LENGTH) throw new BadRequestError(`uuid is longer than ${MAX_UUID_LENGTH} characters`);
+  const list = followList(body.following);
+  if (list.length > MAX_FOLLOWS) throw new BadRequestError(`following holds more than ${MAX_FOLLOWS} entries`);
+  const following = list.map(checkFollowEntry);
   return {
     uuid,
     state: {

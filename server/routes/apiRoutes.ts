@@ -3,13 +3,16 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BadRequestError } from '../BadRequestError';
 import { absoluteMedia, baseUrl } from '../baseUrl';
-import type { FailingEndpoint } from '../FailureSwitch';
+import type { FailingEndpoint, FailureMode, ReleaseAnswer } from '../FailureSwitch';
 import type { Region, StoredAd, VendorRecord } from '../records';
 import { checkAppQuery, checkRegionQuery, checkSyncFollows } from '../requestChecks';
 import type { ServerContext } from '../ServerContext';
 
 const FAILURE_PAGE =
   '<!DOCTYPE html>\n<html><head><title>Error</title></head><body><h1>Service unavailable</h1></body></html>\n';
+
+/** The routes of this module. */
+const API_ROUTES = new Set(['/app', '/devices', '/ads', '/user/sync_follows', '/vendor']);
 
 /** Great-circle distance in kilometres. */
 function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -39,16 +42,30 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
   const { store } = ctx;
   const hasRegion = (id: string) => store.region(id) !== undefined;
 
-  /** Answers the switched-on failure of a test scenario; false when the endpoint works normally. */
-  const failed = (endpoint: FailingEndpoint, reply: FastifyReply): boolean => {
-    const mode = ctx.failures.mode(endpoint);
+  /**
+   * Answers the switched-on failure of a test scenario; false when the endpoint is to answer
+   * normally. A held request waits here for its release, and a caller that gave up leaves the hold.
+   */
+  const failed = async (endpoint: FailingEndpoint, reply: FastifyReply): Promise<boolean> => {
+    let mode: FailureMode | ReleaseAnswer = ctx.failures.mode(endpoint);
+    if (mode === 'hold') {
+      const held = ctx.failures.hold(endpoint);
+      reply.raw.on('close', held.drop);
+      mode = await held.answer;
+      reply.raw.off('close', held.drop);
+    }
     if (mode === 'status') reply.code(500).send({ error: `${endpoint} is failing on purpose (test mode)` });
     else if (mode === 'html') reply.code(200).type('text/html; charset=utf-8').send(FAILURE_PAGE);
-    return mode !== 'off';
+    return mode === 'status' || mode === 'html';
   };
 
+  // API answers are live data: no cache may keep them or answer in their place.
+  app.addHook('onSend', async (request, reply) => {
+    if (API_ROUTES.has(request.routeOptions.url ?? '')) reply.header('Cache-Control', 'no-store');
+  });
+
   app.get('/app', async (request, reply) => {
-    if (failed('app', reply)) return reply;
+    if (await failed('app', reply)) return reply;
     const query = checkAppQuery(request.query, hasRegion);
     const regions = store.regions();
     const { lat, lng } = query.position;
@@ -69,14 +86,14 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   app.get('/devices', async (request, reply) => {
-    if (failed('devices', reply)) return reply;
+    if (await failed('devices', reply)) return reply;
     const region = checkRegionQuery(request.query, hasRegion);
     const base = baseUrl(request, ctx.fallbackBase());
     return store.vendors(region).map((v) => servedVendor(v, base));
   });
 
   app.get('/ads', async (request, reply) => {
-    if (failed('ads', reply)) return reply;
+    if (await failed('ads', reply)) return reply;
     const region = checkRegionQuery(request.query, hasRegion);
     const base = baseUrl(request, ctx.fallbackBase());
     return store.ads(region).map((a) => servedAd(a, base));
