@@ -5,7 +5,7 @@ import { usableRecords } from '../../collections/DeviceCollection';
 import { config } from '../../config';
 import { Pending } from '../../core/Pending';
 import { service } from '../../platform/services';
-import { fadeOut, ListView } from '../../platform/ui';
+import { fadeOut } from '../../platform/ui';
 import type { AppResponse } from '../../records';
 import { appState } from '../../state';
 import { initializePopup, popup } from '../popups';
@@ -104,7 +104,7 @@ export class Handshake {
     if (!adsOff) list?.ads.reset(usableAds(answer.ads.initial_ads));
     list?.startPolling();
     // Natively the follows are synchronised here (syncUserFollows), with follows.
-    this.showSearchField();
+    list?.showSearchField();
     list?.resizeListUL();
     list?.fitMapToDevices();
     const load = document.getElementById('load');
@@ -119,11 +119,6 @@ export class Handshake {
   private handshakeFailed(): void {
     popup('unavailable').open();
     this.app.appReady?.fail(new Error('handshake failed'));
-  }
-
-  private showSearchField(): void {
-    const list = document.getElementById('device-list');
-    if (list instanceof HTMLUListElement) ListView.for(list).showFilter();
   }
 }
 

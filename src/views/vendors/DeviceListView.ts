@@ -275,6 +275,11 @@ export class DeviceListView {
     }
   }
 
+  /** Shows the list's search field, hidden until the vendors are in. */
+  showSearchField(): void {
+    ListView.for(this.el).showFilter();
+  }
+
   /** The list shows the loading image behind its rows while a region's vendors are fetched. */
   showLoadingBackground(): void {
     this.el.style.background = 'url(img/ajax-loader.gif) no-repeat center';
