@@ -91,8 +91,8 @@ export interface OpenOptions {
   height: number;
 }
 
-/** A new page with the client loaded and started: the handshake done, the loading screen gone. */
-export async function openClient(browser: Browser, origin: string, size: OpenOptions): Promise<Page> {
+/** A new page ready to load the client: answers marked, requests off the machine refused. */
+export async function newClientPage(browser: Browser, size: OpenOptions): Promise<Page> {
   const page = await browser.newPage({ viewport: size });
   page.on('pageerror', (error) => console.error('  page error:', error.message));
   await page.route(
@@ -100,6 +100,12 @@ export async function openClient(browser: Browser, origin: string, size: OpenOpt
     (route) => route.abort(),
   );
   await page.addInitScript(MARK_ANSWERS);
+  return page;
+}
+
+/** A new page with the client loaded and started: the handshake done, the loading screen gone. */
+export async function openClient(browser: Browser, origin: string, size: OpenOptions): Promise<Page> {
+  const page = await newClientPage(browser, size);
   await page.goto(`${origin}/`);
   await waitForStart(page);
   return page;
