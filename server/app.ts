@@ -104,6 +104,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   registerCors(app);
   registerBodyParsers(app);
   registerApiRoutes(app, ctx);
+  app.register(import('./push/pushPlugin'), { ctx, dbPath: options.dbPath });
   registerClientRoutes(app, ctx);
   if (testMode) registerTestRoutes(app, ctx, simulator);
   else if (options.simulate ?? true) app.addHook('onReady', async () => simulator.start());
