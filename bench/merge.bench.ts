@@ -1,15 +1,23 @@
 // How long a poll's merge takes: our DeviceCollection#set against Backbone's Collection#set,
 // side by side on the same records and the same sort key, for 1,000 and 10,000 vendors of
-// which 10 % changed status or position. Prints medians; never fails on a timing.
+// which 10 % changed status or position. The collector is settled the same way before every
+// timed merge of either side (it needs Node's --expose-gc, which this file supplies when run
+// alone), the two sides take turns going first, and the figures are medians and ranges over
+// every run. Prints figures beside the target; never fails on a timing.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import Backbone from 'backbone';
 import { DeviceCollection } from '../src/collections/DeviceCollection';
 import { type Device, deviceSortKey } from '../src/models/Device';
 import type { DeviceRecord, DeviceStatus } from '../src/records';
+import { median, printConditions, range, rangeText } from './support/report';
 
 const SIZES = [1_000, 10_000];
 const CHANGED_SHARE = 0.1;
 const WARMUP_RUNS = 5;
-const MEASURED_RUNS = 15;
+const MEASURED_RUNS = 21;
+/** Ours / Backbone, in every run. */
+const TARGET_RATIO = 0.5;
 
 const STATUSES: DeviceStatus[] = ['open', 'transit', 'closed', 'closed_season', 'coming_soon'];
 
@@ -88,45 +96,56 @@ const contenders: Contender[] = [
   },
 ];
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+type Gc = () => void;
+const gc = (globalThis as { gc?: Gc }).gc;
+
+/** One merge, timed after the collector has been settled. */
+function timeOne(contender: Contender, base: DeviceRecord[], pollText: string, collect: Gc): number {
+  // Fresh records for every run, as a poll's parsed answer would be; building is not timed.
+  const merge = contender.prepare(structuredClone(base), JSON.parse(pollText));
+  collect();
+  collect();
+  const start = performance.now();
+  merge();
+  return performance.now() - start;
 }
 
-function measure(contender: Contender, base: DeviceRecord[], pollText: string): number {
-  const times: number[] = [];
-  for (let run = 0; run < WARMUP_RUNS + MEASURED_RUNS; run++) {
-    // Fresh records for every run, as a poll's parsed answer would be.
-    const merge = contender.prepare(structuredClone(base), JSON.parse(pollText));
-    const start = performance.now();
-    merge();
-    const elapsed = performance.now() - start;
-    if (run >= WARMUP_RUNS) times.push(elapsed);
-  }
-  return median(times);
-}
-
-console.log(
-  `merge: ${CHANGED_SHARE * 100} % of the vendors changed, median of ${MEASURED_RUNS} runs after ${WARMUP_RUNS} warm-up runs`,
-);
-for (const size of SIZES) {
-  const base = vendors(size);
-  const pollText = JSON.stringify(nextPoll(base));
-  // Alternate the contenders so neither always runs on a warmer engine.
-  const results = new Map<string, number[]>();
-  for (let round = 0; round < 2; round++) {
-    const order = round % 2 === 0 ? contenders : [...contenders].reverse();
-    for (const contender of order) {
-      const list = results.get(contender.name) ?? [];
-      list.push(measure(contender, base, pollText));
-      results.set(contender.name, list);
+function run(collect: Gc): void {
+  console.log(
+    `merge: ${CHANGED_SHARE * 100} % of the vendors changed; ${MEASURED_RUNS} runs of each side after ${WARMUP_RUNS} warm-up runs,`,
+  );
+  console.log('  the collector settled before every timed merge, the sides taking turns to go first');
+  printConditions();
+  for (const size of SIZES) {
+    const base = vendors(size);
+    const pollText = JSON.stringify(nextPoll(base));
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    for (let i = 0; i < WARMUP_RUNS + MEASURED_RUNS; i++) {
+      const [first, second] = i % 2 === 0 ? contenders : [contenders[1], contenders[0]];
+      const a = timeOne(first, base, pollText, collect);
+      const b = timeOne(second, base, pollText, collect);
+      if (i < WARMUP_RUNS) continue;
+      const [mine, backbone] = first === contenders[0] ? [a, b] : [b, a];
+      ours.push(mine);
+      theirs.push(backbone);
     }
+    const ratios = ours.map((value, i) => value / theirs[i]);
+    const over = ratios.filter((ratio) => ratio > TARGET_RATIO).length;
+    console.log(`  ${size.toLocaleString('en')} vendors`);
+    console.log(`    ours      ${median(ours).toFixed(3).padStart(8)} ms median   (${rangeText(range(ours), 3)})`);
+    console.log(`    Backbone  ${median(theirs).toFixed(3).padStart(8)} ms median   (${rangeText(range(theirs), 3)})`);
+    console.log(
+      `    ratio     ${median(ratios).toFixed(2).padStart(8)}    median   (${rangeText(range(ratios), 2)} over the runs; ${over} of ${ratios.length} runs above the target)   target: at most ${TARGET_RATIO.toFixed(2)} in every run`,
+    );
   }
-  const ours = Math.min(...(results.get('ours') ?? []));
-  const theirs = Math.min(...(results.get('Backbone') ?? []));
-  console.log(`  ${size.toLocaleString('en')} vendors`);
-  console.log(`    ours      ${ours.toFixed(3).padStart(9)} ms`);
-  console.log(`    Backbone  ${theirs.toFixed(3).padStart(9)} ms`);
-  console.log(`    ratio     ${(ours / theirs).toFixed(2).padStart(9)}   (ours / Backbone; at most 1.00 is the aim)`);
+}
+
+if (gc) run(gc);
+else {
+  // Settling the collector needs the flag; run this file again with it.
+  const { status } = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url)], {
+    stdio: 'inherit',
+  });
+  process.exit(status ?? 1);
 }
