@@ -210,7 +210,7 @@ test('the open vendors by their last opening, then the closed ones by their last
   await page.screenshot({ path: `${SCREENSHOTS}/list-order.png` });
 });
 
-test('the first showing of the map page fits it to every marker', async ({ page, request }) => {
+test('the first showing of the map page, and only the first, fits it to every marker', async ({ page, request }) => {
   const now = Math.floor(Date.now() / 1000);
   // Spread far wider than the map's starting view around the region's centre.
   const spots = [
@@ -228,19 +228,42 @@ test('the first showing of the map page fits it to every marker', async ({ page,
   await expect(page.locator('#map')).toHaveClass(/ui-page-active/);
   const markers = page.locator('#map-canvas .tavlo-marker-icon');
   await expect(markers).toHaveCount(spots.length);
+  // What the user sees of the map: its canvas, less what the fixed header and footer cover.
   const outside = async () => {
     const canvas = (await page.locator('#map-canvas').boundingBox())!;
+    const header = (await page.locator('#map .page-header').boundingBox())!;
+    const footer = (await page.locator('#map .page-footer').boundingBox())!;
+    const top = Math.max(canvas.y, header.y + header.height);
+    const bottom = Math.min(canvas.y + canvas.height, footer.y);
     const points = await markers.evaluateAll((els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();
         return { title: el.getAttribute('title'), x: r.left, y: r.top };
       }),
     );
-    return points.filter(
-      (p) => p.x < canvas.x || p.x > canvas.x + canvas.width || p.y < canvas.y || p.y > canvas.y + canvas.height,
-    );
+    return points.filter((p) => p.x < canvas.x || p.x > canvas.x + canvas.width || p.y < top || p.y > bottom);
   };
   await expect.poll(outside).toEqual([]);
   await page.waitForTimeout(600); // the markers drop in
   await page.screenshot({ path: `${SCREENSHOTS}/map-fit.png` });
+
+  // Only the first showing fits: where the user moved the map is where it stays.
+  type MapSlot = { map: { setCenter(c: object): void; getCenter(): { lat: number; lng: number } } };
+  const moved = { lat: 52.5, lng: -107.2 };
+  await page.evaluate((c) => (window.AppState?.map_view as unknown as MapSlot | undefined)?.map.setCenter(c), moved);
+  await page.locator('#map .nav-list').click();
+  await expect(page.locator('#device-list-page')).toHaveClass(/ui-page-active/);
+  const shown = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.getElementById('map')?.addEventListener('pageshow.tavlo', () => resolve()),
+      ),
+  );
+  await page.locator('#device-list-page .nav-map').click();
+  await shown;
+  const center = await page.evaluate(() =>
+    (window.AppState?.map_view as unknown as MapSlot | undefined)?.map.getCenter(),
+  );
+  expect(center?.lat).toBeCloseTo(moved.lat, 2);
+  expect(center?.lng).toBeCloseTo(moved.lng, 2);
 });
