@@ -11,9 +11,10 @@ async function openApp(page: Page) {
 /** Where the ad's marker stands, or null while it has none. */
 function adMarker(page: Page, id: number) {
   return page.evaluate((adId) => {
-    const ads = (window.AppState?.device_list as unknown as { ads: { get(id: number): { get(f: string): unknown } } })
-      .ads;
-    const marker = ads.get(adId)?.get('marker') as { getPosition(): { lat: number; lng: number } } | null;
+    const list = window.AppState?.device_list as unknown as
+      | { ads: { get(id: number): { get(f: string): unknown } | undefined } }
+      | undefined;
+    const marker = list?.ads.get(adId)?.get('marker') as { getPosition(): { lat: number; lng: number } } | null;
     return marker ? marker.getPosition() : null;
   }, id);
 }
