@@ -138,6 +138,29 @@ test('the built widget page works from file://', async ({ page, request }) => {
   await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0);
 });
 
+test('the widget page reports its page view to the web analytics account', async ({ page }) => {
+  await page.route('**/config.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      body: `${await response.text()}\ntavlo_config.ga_account_website = 'G-WIDGET';\n`,
+    });
+  });
+  // The tag library itself stays off the network; the page's queue shows what it was given.
+  const library: string[] = [];
+  await page.route('https://www.googletagmanager.com/**', async (route) => {
+    library.push(route.request().url());
+    await route.fulfill({ contentType: 'application/javascript', body: '' });
+  });
+  await page.goto('/widget.html?id=2');
+  await expect(block(page).locator('h2')).toHaveText('Taco Tundra');
+  const commands = await page.evaluate(() =>
+    ((window as unknown as { dataLayer: IArguments[] }).dataLayer ?? []).map((entry) => Array.from(entry)),
+  );
+  expect(commands.filter((command) => command[0] === 'config')).toEqual([['config', 'G-WIDGET']]);
+  expect(library).toEqual(['https://www.googletagmanager.com/gtag/js?id=G-WIDGET']);
+});
+
 for (const query of ['', '?id=', '?id']) {
   test(`a page address ${query || 'without a query'} is misconfigured: the alert, then the empty widget`, async ({
     page,
