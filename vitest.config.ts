@@ -6,6 +6,17 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 const executablePath = findChromium() ?? undefined;
 
+/** VITEST_BROWSER_PORT: the browser-mode server's port, so that two runs on one machine need not share one. */
+function browserApi(): { port: number; strictPort: true } | undefined {
+  const text = process.env.VITEST_BROWSER_PORT;
+  if (!text) return undefined;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`VITEST_BROWSER_PORT must be a port number, got "${text}"`);
+  }
+  return { port, strictPort: true };
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -27,6 +38,7 @@ export default defineConfig({
             provider: playwright({ launchOptions: { executablePath, args: CHROMIUM_ARGS } }),
             instances: [{ browser: 'chromium' }],
             screenshotFailures: false,
+            api: browserApi(),
           },
         },
       },

@@ -3,11 +3,13 @@
 import { spawnSync } from 'node:child_process';
 import { ensureChromium, ensureNodeModules, root } from './ensure.mjs';
 
-ensureNodeModules();
+await ensureNodeModules();
+console.log(`Node ${process.version}`);
 const chromium = ensureChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
 
 const steps = [
+  ['dependencies support this Node', 'node', ['scripts/engines.mjs']],
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['biome', 'check', '.']],
   ['unit and browser tests', 'npx', ['vitest', 'run']],

@@ -1,0 +1,4 @@
+export function unsupportedPackages(
+  modules: string,
+  version?: string,
+): { name: string; version: string; wants: string; path: string }[];
