@@ -16,6 +16,12 @@ interface SimulatorControl {
   goOnline(type?: string): void;
   pressBack(): boolean;
   receivePush(notice: PushNotice): void;
+  deliverPush(notice: PushNotice): void;
+  goBackground(): void;
+  tapNotice(index?: number): boolean;
+  readonly tray: PushNotice[];
+  readonly splashVisible: boolean;
+  readonly statusBarVisible: boolean;
   register(registrationId: string): void;
   calls(api: string): unknown[][];
   clearLog(): void;
@@ -105,10 +111,12 @@ describe('shell services', () => {
   test('splash screen, status bar and app exit go to their plugins', () => {
     sim.clearLog();
     const bridge = fresh();
+    expect([sim.splashVisible, sim.statusBarVisible]).toEqual([true, false]);
     bridge.hideSplashScreen();
     bridge.showStatusBar();
     bridge.exitApp();
     expect(sim.log.map((entry) => entry.api)).toEqual(['splashscreen.hide', 'StatusBar.show', 'app.exitApp']);
+    expect([sim.splashVisible, sim.statusBarVisible]).toEqual([false, true]);
   });
 
   test('push: registration, notices, badge and permission', async () => {
@@ -155,5 +163,31 @@ describe('a shell without plugins', () => {
     const statusbar = { visible: false };
     new CordovaBridge(bareWindow({ statusbar })).showStatusBar();
     expect(statusbar.visible).toBe(true);
+  });
+});
+
+describe('the simulated push service', () => {
+  test('notices: in the foreground at once, in the background to the tray until tapped, and the cold start one', async () => {
+    const notice = { message: 'Taco Bus is now open', additionalData: { type: 'open', device_id: 4 } };
+    sim.configure({ coldStartNotice: notice, registrationId: null });
+    const handle = fresh().push()!.init({});
+    const seen: PushNotice[] = [];
+    handle.on('notification', (data) => seen.push(data));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    sim.deliverPush({ ...notice, count: '2' });
+    sim.goBackground();
+    sim.deliverPush(notice);
+    expect(sim.tray).toEqual([notice]);
+    expect(sim.tapNotice()).toBe(true);
+    expect(sim.tapNotice()).toBe(false);
+    const flags = seen.map((n) => [n.additionalData?.foreground, n.additionalData?.coldstart]);
+    expect(flags).toEqual([
+      [false, true],
+      [true, false],
+      [false, false],
+    ]);
+    expect(seen[1].count).toBe('2');
+    expect(sim.badge).toBe(2);
+    sim.configure({ coldStartNotice: null, registrationId: 'sim-registration-0001', foreground: true });
   });
 });
