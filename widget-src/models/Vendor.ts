@@ -29,6 +29,8 @@ export type VendorEvents = ModelEvents<Vendor, VendorFields>;
 const OWN_FIELDS = new Set(['minutes_ago']);
 
 export class Vendor extends Model<VendorFields, VendorEvents> {
+  /** Where the record is read. */
+  readonly url: string;
   /** Completes when the first load has finished, whatever its outcome. */
   readonly firstLoad = new Pending<void>();
   /** The number of the latest request sent, and of the one whose answer is shown. */
@@ -40,9 +42,6 @@ export class Vendor extends Model<VendorFields, VendorEvents> {
     this.url = options.url;
     this.fetch().always(() => this.firstLoad.succeed());
   }
-
-  /** Where the record is read. */
-  readonly url: string;
 
   /**
    * Reads the vendor and sets every field of the answer at once: one `change` when anything

@@ -237,6 +237,21 @@ describe('polling', () => {
     expect(platform.http.pending()).toHaveLength(3);
   });
 
+  test('an answer that changes nothing still moves the time text on, without a render', () => {
+    let now = NOW;
+    const mapView = new MapView(() => ({ width: 400, height: 600 }));
+    const model = new Vendor({ id: '7' }, { url: `${DOMAIN}vendor` });
+    new VendorView({ model, mapView, template: platform.template, domain: DOMAIN, now: () => now });
+    answer(vendorRecord());
+    const address = block().querySelector('address');
+    now += 60 * 60_000;
+    vi.advanceTimersByTime(60_000);
+    answer(vendorRecord());
+    expect(block().querySelector('.time_ago')?.textContent).toBe('1 hour ago');
+    expect(model.get('minutes_ago')).toBe('1 hour ago');
+    expect(block().querySelector('address')).toBe(address);
+  });
+
   test('a failed fetch leaves the block and the marker as they were', () => {
     const { model } = widget();
     answer(vendorRecord());

@@ -52,9 +52,22 @@ export class VendorView {
     setInterval(() => this.pollVendor(), POLL_VENDOR_MS);
   }
 
-  /** Asks the vendor to refresh itself; its change, if any, updates the view. */
+  /**
+   * Asks the vendor to refresh itself; its change, if any, updates the view. An answer that
+   * changes nothing still moves the time text on, which would otherwise stand still for as long
+   * as the vendor stays where it is.
+   */
   pollVendor(): void {
-    this.model.fetch();
+    this.model.fetch().done(() => this.refreshTimeText());
+  }
+
+  /** Writes the time text as of now into the block, without a render. */
+  refreshTimeText(): void {
+    const since = minutesAgoSince(this.model.attributes);
+    if (since === null) return;
+    const text = minutesAgo(since, this.now());
+    this.model.set({ minutes_ago: text }, { silent: true });
+    for (const element of this.el.querySelectorAll('.time_ago')) element.textContent = text;
   }
 
   /**
