@@ -16,6 +16,7 @@ import type {
 import type { Analytics } from './views/Analytics';
 import type { DeviceInfoView } from './views/detail/DeviceInfoView';
 import type { MapView } from './views/MapView';
+import type { SettingsView } from './views/settings/SettingsView';
 import type { DeviceListView } from './views/vendors/DeviceListView';
 
 /** The slots of components. Each is typed by what the rest of the client asks of it. */
@@ -26,7 +27,6 @@ export interface UserSlot {
   isFollowing(id: number): boolean;
   numFollowing(): number;
 }
-export type SettingsViewSlot = object;
 export type NotificationsViewSlot = object;
 
 export interface AppStateShape {
@@ -54,7 +54,7 @@ export interface AppStateShape {
   analytics?: Analytics;
   device_list?: DeviceListView;
   device_info?: DeviceInfoView;
-  settings_view?: SettingsViewSlot;
+  settings_view?: SettingsView;
   notifications_view?: NotificationsViewSlot;
 }
 

@@ -133,7 +133,7 @@ describe('single-vendor operations', () => {
     const order: string[] = [];
     const row = { render: () => order.push('row') };
     appState().device_list = { device_views: new Map([[12, row]]) } as never;
-    appState().settings_view = { render: () => order.push(`settings following=${u.numFollowing()}`) };
+    appState().settings_view = { render: () => order.push(`settings following=${u.numFollowing()}`) } as never;
     const result = u.followVendor(vendor(12, 3));
     expect(isLoading()).toBe(true);
     result.done((flag) => order.push(`done ${flag} stored=${platform.storage.getItem(USER_KEY) !== null}`));

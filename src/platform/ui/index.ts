@@ -3,7 +3,7 @@ export { type DelegatedEvent, type DelegatedHandler, delegate } from './delegate
 export { fadeOut } from './fadeOut';
 export { ListView } from './ListView';
 export { hideLoading, isLoading, showLoading } from './loading';
-export { Popup } from './Popup';
+export { Popup, type PopupOptions } from './Popup';
 export {
   ACTIVE_CLASS,
   activePage,

@@ -16,6 +16,8 @@ let platform: TestPlatform;
 function start(query = '', stored: Record<string, string> = {}): AppView {
   history.replaceState(null, '', `/${query ? `?${query}` : ''}`);
   platform = loadAppPage(stored);
+  // The phone layout, unless a case says otherwise.
+  vi.stubGlobal('innerWidth', 390);
   const app = new AppView();
   appState().app = app;
   return app;
@@ -28,7 +30,10 @@ function handshake() {
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
 describe('start-up position', () => {
   test('a first start sends the all-null position and stores the fix once it arrives', () => {

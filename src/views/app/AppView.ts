@@ -7,7 +7,7 @@ import type { Pending } from '../../core/Pending';
 import { queryOf, readUrlParameter } from '../../core/url';
 import type { GeoFix } from '../../platform/geolocation/Geolocation';
 import { service } from '../../platform/services';
-import { delegate, oncePageShow } from '../../platform/ui';
+import { delegate, oncePageShow, PAGE_SHOW } from '../../platform/ui';
 import type { AppResponse, Region, Viewport } from '../../records';
 import { appState } from '../../state';
 import { Analytics } from '../Analytics';
@@ -15,6 +15,7 @@ import { DeviceInfoView } from '../detail/DeviceInfoView';
 import { MapView } from '../MapView';
 import { DeviceListView } from '../vendors/DeviceListView';
 import { Handshake } from './Handshake';
+import { Layouts } from './Layouts';
 import { Position } from './Position';
 import { RegionBar } from './RegionBar';
 import { checkAppVersion, checkNotifyAppStore } from './UpdatePrompts';
@@ -26,11 +27,22 @@ export class AppView {
   private readonly position = new Position();
   private readonly regionBar: RegionBar;
   private readonly handshake = new Handshake(this);
+  private readonly layouts: Layouts;
 
   constructor() {
     this.el = document.body;
     this.regionBar = new RegionBar(this.el);
-    delegate<AppView>(this.el, [['select[name="region"]', 'change', this.regionChange]], this);
+    this.layouts = new Layouts(() => this.getViewport());
+    delegate<AppView>(
+      this.el,
+      [
+        ['#map', PAGE_SHOW, this.mapShow],
+        ['a[href="#map"]', 'click', this.mapClick],
+        ['a[href="#settings"]', 'click', this.settingsClick],
+        ['select[name="region"]', 'change', this.regionChange],
+      ],
+      this,
+    );
     this.initialize();
   }
 
@@ -38,7 +50,8 @@ export class AppView {
   initialize(): void {
     const state = appState();
     // Connectivity watch (checkNetworkConnectivity) and the noNetwork popup: added with device integration.
-    // Window resizes (windowResize) and the back button (backbutton): added with layouts and device integration.
+    // The back button (backbutton) joins here with device integration.
+    window.addEventListener('resize', () => this.windowResize());
     this.setAjaxHeaders();
     state.viewport = this.getViewport();
     state.map_view = new MapView();
@@ -114,6 +127,27 @@ export class AppView {
 
   abortRequests(): void {
     this.regionBar.abortRequests();
+  }
+
+  /** Turns the phone pages into the tablet layout's single page; the handshake calls it once. */
+  formatForTablet(): void {
+    this.layouts.formatForTablet();
+  }
+
+  windowResize(): void {
+    this.layouts.windowResize();
+  }
+
+  mapShow(): void {
+    this.layouts.mapShow();
+  }
+
+  mapClick(): void {
+    this.layouts.mapClick();
+  }
+
+  settingsClick(): void {
+    this.layouts.settingsClick();
   }
 
   /** The update prompt, natively, when a newer build is out. */

@@ -4,11 +4,13 @@ import { usableAds } from '../../collections/AdCollection';
 import { usableRecords } from '../../collections/DeviceCollection';
 import { config } from '../../config';
 import { Pending } from '../../core/Pending';
+import { isTabletLayout } from '../../layout';
 import { service } from '../../platform/services';
 import { fadeOut } from '../../platform/ui';
 import type { AppResponse } from '../../records';
 import { appState } from '../../state';
 import { initializePopup, popup } from '../popups';
+import { SettingsView } from '../settings/SettingsView';
 import type { AppView } from './AppView';
 import { CURRENT_REGION_KEY, storedRegionId } from './RegionBar';
 
@@ -98,7 +100,8 @@ export class Handshake {
     app.saveCurrentRegion(state.current_region);
     app.createRegionsSelect();
     installTemplates(answer.backbone_views);
-    // SettingsView is created here; at 1024 px or wider formatForTablet follows.
+    state.settings_view = new SettingsView();
+    if (isTabletLayout(state.viewport)) app.formatForTablet();
     const list = state.device_list;
     list?.devices.reset(usableRecords(answer.initial_devices));
     if (!adsOff) list?.ads.reset(usableAds(answer.ads.initial_ads));

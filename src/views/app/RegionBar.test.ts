@@ -39,9 +39,11 @@ const rows = () =>
     (r) => r.dataset.id ?? `A${r.dataset.adId}`,
   );
 
-/** Chooses `region` in the select of the map page's region bar. */
+/** Chooses `region` in the select of the map page's region bar (the list's in the tablet layout). */
 function choose(region: string): void {
-  const select = document.querySelector<HTMLSelectElement>('#map select[name="region"]');
+  const select =
+    document.querySelector<HTMLSelectElement>('#map select[name="region"]') ??
+    document.querySelector<HTMLSelectElement>('#device-list-page select[name="region"]');
   if (!select) throw new Error('no region select in the map page');
   select.value = region;
   select.dispatchEvent(new Event('change', { bubbles: true }));
