@@ -1,5 +1,6 @@
 // The open map in a real Chromium: the shared contract, then what only real layout shows:
-// where images and info windows sit, stacking, the drop, the tile layers and sizing.
+// where images and info windows sit, stacking, the drop, the tile layers, sizing, and how marker
+// positions reach the page (once per display frame).
 import { afterEach, describe, expect, test } from 'vitest';
 import { mapServiceContract } from '../../testing/mapServiceContract';
 import { LeafletMapService } from './LeafletMapService';
@@ -7,6 +8,9 @@ import type { LeafletInfoWindow } from './leaflet/LeafletInfoWindow';
 import type { LeafletMap } from './leaflet/LeafletMap';
 import { DROP_CLASS, type LeafletMarker } from './leaflet/LeafletMarker';
 import type { MapHandle } from './MapService';
+
+/** Resolves after the next display frame has been prepared (map writes run before it). */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** A 1×1 grey image, so tile layers draw without any network. */
 const TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAMzMzAAAACwAAAAAAQABAAACAkQBADs=';
@@ -142,8 +146,113 @@ describe('the open map in the page', () => {
     });
   });
 
+  describe('marker positions reach the page once per display frame', () => {
+    const east = (degrees: number) => ({ lat: center.lat, lng: center.lng + degrees });
+
+    /** Counts the writes of the icon element's placement: transform and stacking. */
+    function watch(marker: unknown): { writes: () => string[] } {
+      const style = ((marker as LeafletMarker).getElement() as HTMLElement).style;
+      const written: string[] = [];
+      for (const property of ['transform', 'zIndex'] as const) {
+        const cssName = property === 'zIndex' ? 'z-index' : property;
+        Object.defineProperty(style, property, {
+          configurable: true,
+          get: () => style.getPropertyValue(cssName),
+          set: (value: string) => {
+            written.push(`${cssName}: ${value}`);
+            style.setProperty(cssName, value);
+          },
+        });
+      }
+      return { writes: () => written.splice(0) };
+    }
+
+    /** Where the marker's image is drawn: its bottom centre. */
+    function drawnAt(): { x: number; y: number } {
+      const image = rectOf('.leaflet-marker-icon img');
+      return { x: image.left + image.width / 2, y: image.bottom };
+    }
+
+    test('a move of 100 steps in one frame: the position is the latest at once, the page shows it at the frame, with one write', async () => {
+      const map = open(undefined, 'width: 600px; height: 400px');
+      const marker = map.addMarker({ position: center, icon: { url: TILE, width: 45, height: 76 } });
+      await nextFrame();
+      const start = drawnAt();
+      const { writes } = watch(marker);
+      for (let k = 0; k < 100; k++) marker.setPosition(east((k / 100) * 0.02));
+      marker.setPosition(east(0.02));
+
+      expect(marker.getPosition()).toEqual(east(0.02));
+      expect(drawnAt()).toEqual(start);
+      await nextFrame();
+      // Due east: the stacking, which follows the pixel row, stays as it is; only the transform is written.
+      expect(writes()).toEqual([expect.stringMatching(/^transform: translate\(/)]);
+      expectSamePixel(drawnAt().x, pointOf(map, center.lat, center.lng + 0.02).x);
+      expectSamePixel(drawnAt().y, pointOf(map, center.lat, center.lng + 0.02).y);
+    });
+
+    test('a move spread over many frames ends exactly on its destination, at most one write a frame', async () => {
+      const map = open(undefined, 'width: 600px; height: 400px') as LeafletMap;
+      const marker = map.addMarker({ position: center, icon: { url: TILE, width: 45, height: 76 } });
+      await nextFrame();
+      const { writes } = watch(marker);
+      const to = { lat: center.lat - 0.013, lng: center.lng + 0.021 };
+      let frames = 0;
+      for (let k = 0; k < 100; k++) {
+        marker.setPosition({
+          lat: center.lat + (k / 100) * (to.lat - center.lat),
+          lng: center.lng + (k / 100) * (to.lng - center.lng),
+        });
+        if (k % 7 === 6) {
+          await nextFrame();
+          frames++;
+        }
+      }
+      marker.setPosition(to);
+      await nextFrame();
+      frames++;
+      // A transform and a stacking write per frame at most: the row changes as the marker goes south.
+      expect(writes().length).toBeLessThanOrEqual(2 * frames);
+      const icon = (marker as LeafletMarker).getElement() as HTMLElement;
+      const expected = map.native.latLngToLayerPoint([to.lat, to.lng]).round();
+      // A 2D translation: a 3D one would give every marker a compositor layer of its own.
+      expect(icon.style.transform).toBe(`translate(${expected.x}px, ${expected.y}px)`);
+      expect(marker.getPosition()).toEqual(to);
+    });
+
+    test('a position that lands on the same pixel writes nothing', async () => {
+      const map = open();
+      const marker = map.addMarker({ position: center });
+      await nextFrame();
+      const { writes } = watch(marker);
+      marker.setPosition(east(0.0000001));
+      marker.setZIndex(0);
+      await nextFrame();
+      expect(writes()).toEqual([]);
+    });
+
+    test('a marker taps where it was drawn after a move, and one removed before the frame is simply gone', async () => {
+      const map = open();
+      const moved = map.addMarker({ position: center, title: 'moved' });
+      const removed = map.addMarker({ position: center, title: 'removed' });
+      let taps = 0;
+      moved.onClick(() => taps++);
+      moved.setPosition(east(0.01));
+      removed.setPosition(east(0.01));
+      removed.remove();
+      await nextFrame();
+      const { x, y } = pointOf(map, center.lat, center.lng + 0.01);
+      // The standard pin hangs above its point; tap inside it, a few pixels up.
+      const hit = document.elementFromPoint(x, y - 10)?.closest('.leaflet-marker-icon') as HTMLElement | null;
+      expect(hit?.title).toBe('moved');
+      hit?.click();
+      expect(taps).toBe(1);
+      expect(container.querySelector('[title="removed"]')).toBeNull();
+    });
+  });
+
   describe('info windows', () => {
-    test('open above the image and move along with their marker', () => {
+    test('open above the image and move along with their marker', async () => {
       const service = new LeafletMapService([]);
       const map = open(service, 'width: 600px; height: 500px');
       const marker = map.addMarker({ position: center, icon: { url: TILE, width: 45, height: 76 } });
@@ -154,6 +263,8 @@ describe('the open map in the page', () => {
       expectSamePixel(tip().left + tip().width / 2, image().left + image().width / 2);
 
       marker.setPosition({ lat: center.lat - 0.005, lng: center.lng + 0.005 });
+      await nextFrame();
+      expectSamePixel(image().left + image().width / 2, pointOf(map, center.lat - 0.005, center.lng + 0.005).x);
       expectSamePixel(tip().left + tip().width / 2, image().left + image().width / 2);
       expect(tip().bottom).toBeLessThanOrEqual(image().top + 1);
     });

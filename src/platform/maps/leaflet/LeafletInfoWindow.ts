@@ -1,15 +1,17 @@
 // An info window as a free-standing Leaflet popup. Leaflet's bound popups toggle on a marker
 // click and close each other; here a tap only runs the caller's handler, several windows stay
-// open at once, and the window follows its marker as it moves.
+// open at once, and the window follows its marker as it moves, in the frame the marker is
+// drawn in.
 import * as L from 'leaflet';
 import type { MapHandle, MapInfoWindow, MapMarker } from '../MapService';
+import { type FrameWriter, frameWrites } from './FrameWrites';
 import { LeafletMap } from './LeafletMap';
 import { LeafletMarker } from './LeafletMarker';
 
 /** Leaflet's own gap between a popup's tip and its position, in pixels. */
 const POPUP_TIP_OFFSET = 7;
 
-export class LeafletInfoWindow implements MapInfoWindow {
+export class LeafletInfoWindow implements MapInfoWindow, FrameWriter {
   private readonly popup: L.Popup;
   private content: string;
   private anchor: LeafletMarker | null = null;
@@ -66,11 +68,16 @@ export class LeafletInfoWindow implements MapInfoWindow {
     return this.popup.getElement();
   }
 
+  writeFrame(): void {
+    if (this.anchor && this.popup.isOpen()) this.popup.setLatLng(this.anchor.native.getLatLng());
+  }
+
   private follow(): void {
-    if (this.anchor) this.popup.setLatLng(this.anchor.native.getLatLng());
+    frameWrites.schedule(this);
   }
 
   private detach(): void {
+    frameWrites.cancel(this);
     this.anchor?.native.off('move', this.follow, this);
     this.anchor?.native.off('remove', this.close, this);
   }

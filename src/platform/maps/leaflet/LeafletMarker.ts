@@ -1,8 +1,10 @@
 // A marker over L.marker with a divIcon. Leaflet positions the icon element through its own
 // transform, so the image and its drop animation live on elements inside it: the outer one
-// puts the image's bottom centre on the position, the inner one runs the drop.
+// puts the image's bottom centre on the position, the inner one runs the drop. The position is
+// written to the page once per display frame (FramedMarker); getPosition answers the latest.
 import * as L from 'leaflet';
 import type { LatLng, MapMarker, MarkerOptions } from '../MapService';
+import { FramedMarker } from './FramedMarker';
 import { STANDARD_PIN } from './standardPin';
 
 /**
@@ -45,7 +47,7 @@ export class LeafletMarker implements MapMarker {
     anchor.className = 'tavlo-marker';
     anchor.append(body);
 
-    this.native = L.marker(L.latLng(options.position.lat, options.position.lng), {
+    this.native = new FramedMarker(L.latLng(options.position.lat, options.position.lng), {
       // A zero-size icon element sits exactly on the position; the content hangs above it.
       icon: L.divIcon({ html: anchor, className: 'tavlo-marker-icon', iconSize: [0, 0] }),
       title: options.title ?? '',

@@ -1,0 +1,84 @@
+// FramedMarker: a Leaflet marker that writes its position to the page at most once per display
+// frame and only when the written values change. Its position (getLatLng) is the latest one set,
+// at once; only the icon element's transform and stacking wait for the frame. The transform is
+// a plain 2D translation rather than Leaflet's translate3d: a 3D transform gives every marker a
+// compositor layer of its own, and a thousand layers cost every frame of the map, moving or not.
+import * as L from 'leaflet';
+import { type FrameWriter, type FrameWrites, frameWrites } from './FrameWrites';
+
+/** The parts of L.Marker this class takes over; Leaflet's typings leave them out. */
+interface MarkerInternals {
+  _icon?: HTMLElement & { _leaflet_pos?: L.Point };
+  _map?: L.Map;
+  _latlng: L.LatLng;
+  _zIndex: number;
+  /** Places the icon at the current position (through _setPos). */
+  update(): unknown;
+}
+
+/** What was last written to one icon element. */
+interface Written {
+  icon: HTMLElement;
+  transform: string;
+  zIndex: string;
+}
+
+export class FramedMarker extends L.Marker implements FrameWriter {
+  private written: Written | null = null;
+  private readonly writes: FrameWrites;
+
+  constructor(latlng: L.LatLngExpression, options?: L.MarkerOptions, writes: FrameWrites = frameWrites) {
+    super(latlng, options);
+    this.writes = writes;
+  }
+
+  /** The position changes now; the page shows it from the next frame. Fires 'move' at once. */
+  override setLatLng(latlng: L.LatLngExpression): this {
+    const self = this as unknown as MarkerInternals;
+    const oldLatLng = self._latlng;
+    self._latlng = L.latLng(latlng);
+    if (self._map) this.writes.schedule(this);
+    return this.fire('move', { oldLatLng, latlng: self._latlng });
+  }
+
+  override onRemove(map: L.Map): this {
+    this.writes.cancel(this);
+    this.written = null;
+    return super.onRemove(map);
+  }
+
+  writeFrame(): void {
+    (this as unknown as MarkerInternals).update();
+  }
+
+  // Leaflet's own placement (add, zoom, view reset, and the frame write above) ends here.
+  protected _setPos(pos: L.Point): void {
+    const self = this as unknown as MarkerInternals;
+    self._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    const icon = self._icon;
+    if (!icon) return;
+    // Leaflet reads an element's position back from here (DomUtil.getPosition).
+    icon._leaflet_pos = pos;
+    this.write(icon, `translate(${pos.x}px, ${pos.y}px)`, String(self._zIndex));
+  }
+
+  // Leaflet raises a marker on hover with an offset; the same write rules apply.
+  protected _updateZIndex(offset: number): void {
+    const self = this as unknown as MarkerInternals;
+    const icon = self._icon;
+    if (!icon) return;
+    this.write(icon, this.writtenTo(icon)?.transform ?? icon.style.transform, String(self._zIndex + offset));
+  }
+
+  private write(icon: HTMLElement, transform: string, zIndex: string): void {
+    const last = this.writtenTo(icon);
+    if (last?.transform !== transform) icon.style.transform = transform;
+    if (last?.zIndex !== zIndex) icon.style.zIndex = zIndex;
+    this.written = { icon, transform, zIndex };
+  }
+
+  /** What was written to this element; nothing for a new one (Leaflet makes one on every add). */
+  private writtenTo(icon: HTMLElement): Written | null {
+    return this.written?.icon === icon ? this.written : null;
+  }
+}
