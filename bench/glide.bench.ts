@@ -17,11 +17,11 @@ import {
   range,
   rangeText,
 } from './support/report';
-import { mainThreadTasks, markTime, taskAt, traced } from './support/trace';
+import { mainThreadTasks, markTime, taskAt, timeByKind, traced } from './support/trace';
 
 const MARKERS = 1_000;
 const WARMUP_ROUNDS = 1;
-const ROUNDS = 4;
+const ROUNDS = 6;
 const MOVE_MS = 1_000;
 /** Narrower than the tablet threshold: the phone layout, with the map on a page of its own. */
 const VIEWPORT = { width: 1000, height: 800 };
@@ -29,6 +29,8 @@ const VIEWPORT = { width: 1000, height: 800 };
 interface Round {
   intervals: number[];
   answerTaskMs: number;
+  /** Main-thread time over the glide, by kind. */
+  busy: ReturnType<typeof timeByKind>;
 }
 
 const client = await buildClient();
@@ -66,9 +68,11 @@ try {
     const answerTask = taskAt(tasks, answerAt);
     // The glide starts once the answer's task is over; the answer's own cost is the poll bench's.
     const glideStart = frames.mark + (answerTask.end - answerAt) / 1000;
+    const glideEnd = answerAt + MOVE_MS * 1000;
     rounds.push({
       intervals: intervalsBetween(frames.times, glideStart, frames.mark + MOVE_MS),
       answerTaskMs: (answerTask.end - answerTask.start) / 1000,
+      busy: timeByKind(tasks.filter((task) => task.start >= answerTask.end && task.start < glideEnd)),
     });
   }
   await page.close();
@@ -88,6 +92,11 @@ try {
   console.log(`  frame time max       ${pad(ms(Math.max(...all)), 9)}   target: at most ${FRAME_MS.toFixed(1)} ms`);
   console.log(
     `  missed frames/s      ${pad(median(missed).toFixed(1), 6)} (${rangeText(range(missed))} over the moves)   target: 0`,
+  );
+  const perFrame = (read: (r: Round) => number) =>
+    median(rounds.map((r) => read(r) / Math.max(1, r.intervals.length))).toFixed(2);
+  console.log(
+    `  main thread a frame  ${pad(`${perFrame((r) => r.busy.total)} ms`, 9)}   (script ${perFrame((r) => r.busy.script)} / style ${perFrame((r) => r.busy.style)} / layout ${perFrame((r) => r.busy.layout)} / paint ${perFrame((r) => r.busy.paint)} / other ${perFrame((r) => r.busy.other)} ms; frames drawn ${median(rounds.map((r) => r.intervals.length))} a move)`,
   );
   console.log(
     `  (the answer's task before each glide: ${ms(median(rounds.map((r) => r.answerTaskMs)))} median; see the poll bench)`,
