@@ -90,9 +90,10 @@ export class PushStore {
 
   /**
    * Follows vendors: `kinds` are switched on (a vendor not yet followed starts with none);
-   * an empty list of kinds follows without any notice.
+   * an empty list of kinds follows without any notice. Answers the ids that were not followed before.
    */
-  follow(uuid: string, ids: readonly number[], kinds: readonly NoticeKind[]): void {
+  follow(uuid: string, ids: readonly number[], kinds: readonly NoticeKind[]): number[] {
+    const added: number[] = [];
     const insert = this.db.prepare(
       'INSERT OR IGNORE INTO push_subscriptions (uuid, device_id, notify_open, notify_closed, ord) VALUES (?, ?, 0, 0, ?)',
     );
@@ -100,25 +101,28 @@ export class PushStore {
     const closed = this.db.prepare('UPDATE push_subscriptions SET notify_closed = 1 WHERE uuid = ? AND device_id = ?');
     this.db.transaction(() => {
       for (const id of ids) {
-        insert.run(uuid, id, ++this.order);
+        if (insert.run(uuid, id, ++this.order).changes > 0) added.push(id);
         if (kinds.includes('open')) open.run(uuid, id);
         if (kinds.includes('closed')) closed.run(uuid, id);
       }
     })();
+    return added;
   }
 
-  /** Unfollows vendors for the given kinds only, or altogether when `kinds` is null. */
-  unfollow(uuid: string, ids: readonly number[], kinds: readonly NoticeKind[] | null): void {
+  /** Unfollows vendors for the given kinds only, or altogether when `kinds` is null; answers the ids dropped. */
+  unfollow(uuid: string, ids: readonly number[], kinds: readonly NoticeKind[] | null): number[] {
+    const dropped: number[] = [];
     const remove = this.db.prepare('DELETE FROM push_subscriptions WHERE uuid = ? AND device_id = ?');
     const open = this.db.prepare('UPDATE push_subscriptions SET notify_open = 0 WHERE uuid = ? AND device_id = ?');
     const closed = this.db.prepare('UPDATE push_subscriptions SET notify_closed = 0 WHERE uuid = ? AND device_id = ?');
     this.db.transaction(() => {
       for (const id of ids) {
-        if (kinds === null) remove.run(uuid, id);
+        if (kinds === null && remove.run(uuid, id).changes > 0) dropped.push(id);
         if (kinds?.includes('open')) open.run(uuid, id);
         if (kinds?.includes('closed')) closed.run(uuid, id);
       }
     })();
+    return dropped;
   }
 
   subscriptions(uuid: string): Subscription[] {

@@ -100,6 +100,24 @@ describe('register, follow, unfollow', () => {
     ).toEqual(expected);
   });
 
+  test('a vendor’s follower count rises with a new follower and falls when one leaves', async () => {
+    const followers = async () =>
+      (
+        (await app.inject({ method: 'GET', url: '/devices?region=1' })).json() as {
+          id: number;
+          num_followers: number;
+        }[]
+      ).find((v) => v.id === 1)?.num_followers;
+    const before = (await followers()) as number;
+    await post('follow', 'uuid=U&device_id=1');
+    await post('follow', 'uuid=U&device_id=1&type=open');
+    expect(await followers()).toBe(before + 1);
+    await post('unfollow', 'uuid=U&device_id=1&type=open');
+    expect(await followers()).toBe(before + 1);
+    await post('unfollow', 'uuid=U&device_id=1');
+    expect(await followers()).toBe(before);
+  });
+
   test.each([
     ['register', 'model=M&uuid=U', 'reg_id is required'],
     ['register', 'reg_id=R&uuid=U&uuid=V', 'uuid must be given once'],

@@ -82,16 +82,24 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext, opt
     store.close();
   });
 
+  /** A vendor's follower count, which the detail shows, moves with its followers. */
+  const countFollowers = (ids: readonly number[], by: 1 | -1) => {
+    for (const id of ids) {
+      const vendor = ctx.store.vendor(id);
+      if (vendor) ctx.store.saveVendor({ ...vendor, num_followers: Math.max(0, (vendor.num_followers ?? 0) + by) });
+    }
+  };
+
   const handlers: Record<PushEndpoint, (body: string) => void> = {
     register: (body) => store.register(checkRegister(parseForm(body)), ctx.now()),
     follow: (body) => {
       const request = checkFollow(parseForm(body));
-      store.follow(request.uuid, request.ids, request.kinds ?? ['open', 'closed']);
+      countFollowers(store.follow(request.uuid, request.ids, request.kinds ?? ['open', 'closed']), 1);
     },
     unfollow: (body) => {
       const request = checkFollow(parseForm(body));
       // An empty type comes from a phone that wants neither kind: the vendor is dropped.
-      store.unfollow(request.uuid, request.ids, request.kinds?.length ? request.kinds : null);
+      countFollowers(store.unfollow(request.uuid, request.ids, request.kinds?.length ? request.kinds : null), -1);
     },
   };
 
