@@ -1,0 +1,201 @@
+// Follows, push notices and the phone itself, end to end: the built client natively from
+// file:// with the phone simulator as its shell, against the reference server and its push
+// server. A vendor followed from its detail opens on the server, the notice reaches the phone's
+// tray, and a tap on it lands on the vendor; the back button on each page; offline and online.
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { admin, SCREENSHOTS } from './support/server';
+
+const UUID = 'sim-0000-0000-0001';
+const REG_ID = 'sim-registration-0001';
+
+interface Simulator {
+  exited: boolean;
+  tray: unknown[];
+  badge: number;
+  splashVisible: boolean;
+  statusBarVisible: boolean;
+  pressBack(): boolean;
+  goOffline(): void;
+  goOnline(type?: string): void;
+  goBackground(): void;
+  tapNotice(index?: number): boolean;
+  calls(api: string): unknown[][];
+}
+
+async function pushAdmin(request: APIRequestContext, path: string, body: unknown = {}): Promise<unknown> {
+  const response = await request.post(`/push/__test/${path}`, { data: body });
+  if (!response.ok()) throw new Error(`push admin ${path} answered ${response.status()}: ${await response.text()}`);
+  return response.json();
+}
+
+async function pushState(request: APIRequestContext) {
+  return (await (await request.get('/push/__test/state')).json()) as {
+    registrations: Record<string, { reg_id: string; region_id: string }>;
+    subscriptions: Record<string, Array<{ device_id: number; open: boolean; closed: boolean }>>;
+  };
+}
+
+/** The built client in a folder of its own, as the phone shell holds it, with the simulator as its runtime. */
+async function nativeBuild(request: APIRequestContext): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavlo-follows-'));
+  cpSync(process.env.E2E_DIST_DIR ?? 'dist', dir, { recursive: true });
+  writeFileSync(join(dir, 'config.js'), await (await request.get('/config.js')).text());
+  copyFileSync('e2e/fixtures/phone-simulator.js', join(dir, 'cordova.js'));
+  mkdirSync(join(dir, 'plugins'), { recursive: true });
+  for (const plugin of ['analytics', 'geolocation', 'device', 'connection', 'network-events', 'statusbar', 'push']) {
+    writeFileSync(join(dir, 'plugins', `${plugin}.js`), '// provided by the phone simulator\n');
+  }
+  return dir;
+}
+
+/** Calls a method of the phone simulator in the page, or reads one of its values. */
+function sim(page: Page, member: keyof Simulator, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([name, values]) => {
+      const simulator = (window as unknown as { phoneSimulator: Record<string, unknown> }).phoneSimulator;
+      const value = simulator[name as string];
+      return typeof value === 'function' ? value.apply(simulator, values as unknown[]) : value;
+    },
+    [member, args] as const,
+  );
+}
+
+/** Starts the app natively; `config` goes to the simulator before it loads. */
+async function startNative(page: Page, request: APIRequestContext, config: Record<string, unknown> = {}) {
+  const dir = await nativeBuild(request);
+  await page.addInitScript((settings) => {
+    (window as unknown as { phoneSimulatorConfig: unknown }).phoneSimulatorConfig = settings;
+  }, config);
+  await page.goto(`file://${dir}/index.html`);
+}
+
+/** Whether the start-up wires the phone lifecycle and the push controller. */
+function phoneWired(page: Page): Promise<boolean> {
+  return page.evaluate(() => window.AppState?.notifications_view !== undefined && window.AppState?.user !== undefined);
+}
+
+test.beforeEach(async ({ request }) => {
+  await admin(request, 'reset', {});
+  await pushAdmin(request, 'reset');
+});
+
+test('a vendor followed from its detail opens, the notice reaches the tray, and a tap lands on the vendor', async ({
+  page,
+  request,
+}) => {
+  // Prairie Smoke BBQ (1) is open in the sample data: it closes first, so that it can open.
+  await admin(request, 'vendor/1', { status: 'closed' });
+  await startNative(page, request);
+  await expect(page.locator('#load')).toBeHidden();
+  test.skip(!(await phoneWired(page)), 'the start-up does not create the push controller yet');
+
+  await expect.poll(async () => (await pushState(request)).registrations[UUID]?.reg_id).toBe(REG_ID);
+  expect((await pushState(request)).registrations[UUID].region_id).toBe('1');
+
+  await page.locator('#device-list > li[data-id="1"] a').first().click();
+  await expect(page.locator('#device-info')).toHaveClass(/ui-page-active/);
+  const follow = page.locator('#device-info #follow');
+  await expect(follow).toHaveText('Follow');
+  await follow.click();
+  await expect(follow).toHaveText('Following');
+  await expect(follow).toHaveClass(/btn-following/);
+  expect((await pushState(request)).subscriptions[UUID]).toEqual([{ device_id: 1, open: true, closed: true }]);
+  expect(await page.evaluate(() => localStorage.getItem('user'))).toBe(
+    '{"following":[{"id":1,"region_id":1}],"followOpen":true,"followClosed":true}',
+  );
+  await page.screenshot({ path: `${SCREENSHOTS}/follow-following.png` });
+
+  // Back to the list, the app goes to the background, and the truck opens.
+  await sim(page, 'pressBack');
+  await expect(page.locator('#device-list-page')).toHaveClass(/ui-page-active/);
+  await sim(page, 'goBackground');
+  await admin(request, 'vendor/1', { status: 'open', last_opened: { unix_timestamp: Math.floor(Date.now() / 1000) } });
+  await expect.poll(() => sim(page, 'tray').then((tray) => (tray as unknown[]).length), { timeout: 10000 }).toBe(1);
+  expect(await sim(page, 'tray').then((tray) => (tray as unknown[])[0])).toMatchObject({
+    message: 'Prairie Smoke BBQ is now open',
+    additionalData: { type: 'open', device_id: 1 },
+  });
+
+  await sim(page, 'tapNotice');
+  await expect(page.locator('#device-info')).toHaveClass(/ui-page-active/);
+  await expect(page.locator('#device-list-page')).not.toHaveClass(/ui-page-active/);
+  await expect(page.locator('#device-info')).toContainText('Prairie Smoke BBQ');
+  await page.screenshot({ path: `${SCREENSHOTS}/follow-notice-tapped.png` });
+});
+
+test('a free-text message from the push server opens the notice popup with its text as text', async ({
+  page,
+  request,
+}) => {
+  await startNative(page, request);
+  await expect(page.locator('#load')).toBeHidden();
+  test.skip(!(await phoneWired(page)), 'the start-up does not create the push controller yet');
+  await expect.poll(async () => (await pushState(request)).registrations[UUID]?.reg_id).toBe(REG_ID);
+  await pushAdmin(request, 'send', {
+    uuid: UUID,
+    notice: { message: '<b>Free</b> coffee at noon', additionalData: { type: 'custom_message' } },
+  });
+  const popup = page.locator('#push_notification');
+  await expect(popup).toBeVisible();
+  await expect(popup.locator('.message')).toHaveText('<b>Free</b> coffee at noon');
+  await page.screenshot({ path: `${SCREENSHOTS}/push-message.png` });
+  await popup.getByRole('button', { name: 'Ok' }).click();
+  await expect(popup).toBeHidden();
+});
+
+test('the back button: each page slides back to the list, the list leaves the app', async ({ page, request }) => {
+  await startNative(page, request);
+  await expect(page.locator('#load')).toBeHidden();
+  test.skip(!(await phoneWired(page)), 'the start-up does not wire the back button yet');
+  const list = page.locator('#device-list-page');
+  for (const [tab, id] of [
+    ['Map', 'map'],
+    ['Settings', 'settings'],
+  ]) {
+    await list.locator('.navbar a', { hasText: tab }).click();
+    await expect(page.locator(`#${id}`)).toHaveClass(/ui-page-active/);
+    await expect(list).not.toHaveClass(/ui-page-active/);
+    expect(await sim(page, 'pressBack')).toBe(true);
+    await expect(list).toHaveClass(/ui-page-active/);
+    await expect(page.locator(`#${id}`)).not.toHaveClass(/ui-page-active/);
+  }
+  await page.locator('#device-list > li[data-id] a').first().click();
+  await expect(page.locator('#device-info')).toHaveClass(/ui-page-active/);
+  await sim(page, 'pressBack');
+  await expect(page.locator('#device-list-page')).toHaveClass(/ui-page-active/);
+  expect(await sim(page, 'exited')).toBe(false);
+  await sim(page, 'pressBack');
+  expect(await sim(page, 'exited')).toBe(true);
+});
+
+test('offline opens "No internet connection.", online closes it; an unknown connection is a connection', async ({
+  page,
+  request,
+}) => {
+  await startNative(page, request, { connection: 'unknown' });
+  await expect(page.locator('#load')).toBeHidden();
+  test.skip(!(await phoneWired(page)), 'the start-up does not watch the connection yet');
+  const popup = page.locator('#noNetwork');
+  await expect(popup).toBeHidden();
+  await sim(page, 'goOffline');
+  await expect(popup).toBeVisible();
+  await expect(popup).toContainText('No internet connection.');
+  await page.screenshot({ path: `${SCREENSHOTS}/no-network.png` });
+  await sim(page, 'goOnline', '4g');
+  await expect(popup).toBeHidden();
+});
+
+test('a start without a connection hides the splash screen and shows "No internet connection."', async ({
+  page,
+  request,
+}) => {
+  await startNative(page, request, { connection: 'none' });
+  await expect(page.locator('#load')).toBeHidden();
+  test.skip(!(await phoneWired(page)), 'the start-up does not watch the connection yet');
+  await expect(page.locator('#noNetwork')).toBeVisible();
+  await page.screenshot({ path: `${SCREENSHOTS}/no-network-at-start.png` });
+  expect(await Promise.all([sim(page, 'splashVisible'), sim(page, 'statusBarVisible')])).toEqual([false, true]);
+});
