@@ -7,6 +7,7 @@ import type { Device } from '../../models/Device';
 import { service } from '../../platform/services';
 import { changePage, delegate, oncePageShow, onSwipe } from '../../platform/ui';
 import { appState } from '../../state';
+import { FollowButton } from '../follows/FollowButton';
 
 const HEADER_TEMPLATE = 'deviceInfoHeader-template';
 const CONTENT_TEMPLATE = 'deviceInfoContent-template';
@@ -92,8 +93,10 @@ export class DeviceInfoView {
     changePage('device-list-page', { reverse: true });
   }
 
-  /** A tap on the follow button; following comes with the follows. */
-  changeFollow(_event?: Event): void {}
+  /** A tap on the follow button: follows or unfollows the vendor shown (native app only). */
+  changeFollow(event: Event): void {
+    FollowButton.for(this).changeFollow(event);
+  }
 
   /** The tablet panel shows the content alone: the header and footer areas go. */
   removeBars(): void {
