@@ -24,11 +24,24 @@ export interface FollowDetail {
   readonly model: Device | null;
 }
 
+/** One button controller per detail view. */
+const controllers = new WeakMap<FollowDetail, FollowButton>();
+
 export class FollowButton {
   /** A tap is being handled (registration or request under way). */
   private busy = false;
 
   constructor(private readonly detail: FollowDetail) {}
+
+  /** The button controller of a detail view, made on its first tap. */
+  static for(detail: FollowDetail): FollowButton {
+    let controller = controllers.get(detail);
+    if (!controller) {
+      controller = new FollowButton(detail);
+      controllers.set(detail, controller);
+    }
+    return controller;
+  }
 
   /** A tap on the button. Natively only: elsewhere there is no push controller and nothing happens. */
   changeFollow(event: Event): void {
