@@ -32,14 +32,24 @@ const sync = (payload: string) => app.inject({ method: 'POST', url: '/user/sync_
 const stored = async () => (await app.inject('/__test/follows')).json() as Record<string, { following: unknown[] }>;
 
 describe('follow lists', () => {
-  test('a list of 10,000 entries with region ids keeps its uuid, its order and its end', async () => {
-    const res = await sync(followBody(10_000, 'phone-1'));
-    expect(res.statusCode).toBe(200);
-    const list = (await stored())['phone-1'].following;
-    expect(list).toHaveLength(10_000);
-    expect(list[0]).toEqual({ id: 100000, region_id: '3' });
-    expect(list[9_999]).toEqual({ id: 109999, region_id: '3' });
-  });
+  const REGION_RECORD = ['id=3', 'name=Winnipeg', 'lat=49.895136', 'lng=-97.138374']
+    .map((pair) => `following%5BI%5D%5Bregion_id%5D%5B${pair.replace('=', '%5D=')}`)
+    .join('&');
+
+  test.each([
+    ['a region id', 'following%5BI%5D%5Bregion_id%5D=3', '3'],
+    ['a region record', REGION_RECORD, { id: '3', name: 'Winnipeg', lat: '49.895136', lng: '-97.138374' }],
+  ])(
+    'a list of 10,000 entries, each with %s, keeps its uuid, its order and its end',
+    async (_name, region, regionId) => {
+      const res = await sync(followBody(10_000, 'phone-1', region));
+      expect(res.statusCode).toBe(200);
+      const list = (await stored())['phone-1'].following;
+      expect(list).toHaveLength(10_000);
+      expect(list[0]).toEqual({ id: 100000, region_id: regionId });
+      expect(list[9_999]).toEqual({ id: 109999, region_id: regionId });
+    },
+  );
 
   test.each([
     ['10,001 entries', followBody(10_001), /more than 10000 entries/],

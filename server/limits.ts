@@ -26,8 +26,8 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 /** A socket silent for this long is closed, whatever it is waiting for. */
 export const CONNECTION_TIMEOUT_MS = 120_000;
 
-/** Largest body taken, in bytes: a full follow list of MAX_FOLLOWS entries fits with room to spare. */
-export const BODY_LIMIT = 2 * 1024 * 1024;
+/** Largest body taken, in bytes: a full follow list fits, even with region records (about 2.2 MB). */
+export const BODY_LIMIT = 4 * 1024 * 1024;
 
 /**
  * The bracketed form: a follow entry brings its id and a region id of at most four members,
