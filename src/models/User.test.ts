@@ -198,18 +198,19 @@ describe('bulk operations', () => {
     expect(isLoading()).toBe(false);
   });
 
-  test('unfollowAll drops every follow and the rows’ markers, keeps the flags, saves and tells listeners', () => {
+  test('unfollowAll drops every follow and the rows’ markers, keeps the flags, saves and redraws the detail', () => {
     const u = user({ following: [{ id: 12 }, { id: 40 }], followOpen: false, followClosed: true });
     document.getElementById('device-list')!.innerHTML =
       '<li data-id="12"><span class="isFollowing">Following</span></li><li data-id="40"><span class="isFollowing"></span></li>';
-    const told = vi.fn();
-    u.on('unfollowAll', told);
+    const shown = vendor(40);
+    const updateContent = vi.fn();
+    appState().device_info = { model: shown, updateContent } as never;
     u.unfollowAll();
     platform.http.last()?.succeed();
     expect(u.numFollowing()).toBe(0);
     expect(document.querySelectorAll('#device-list .isFollowing')).toHaveLength(0);
     expect(stored()).toEqual({ following: [], followOpen: false, followClosed: true });
-    expect(told).toHaveBeenCalledTimes(1);
+    expect(updateContent.mock.calls).toEqual([[shown]]);
   });
 
   test('a failed bulk operation shows its text and keeps state and storage', () => {

@@ -31,8 +31,7 @@ export interface UserFields {
   followClosed: boolean;
 }
 
-/** The model's change events, and `unfollowAll` once every follow has been dropped. */
-export type UserEvents = ModelEvents<User, UserFields> & { unfollowAll: [user: User] };
+export type UserEvents = ModelEvents<User, UserFields>;
 
 /** The local-storage key of the follow state. */
 export const USER_KEY = 'user';
@@ -120,7 +119,7 @@ export class User extends Model<UserFields, UserEvents> {
 
   /**
    * Drops every follow, keeping both flags. Saved at once, so that a restart does not bring the
-   * follows back; the rows lose their follow markers, and `unfollowAll` tells an open detail.
+   * follows back; the rows lose their follow markers and a vendor detail shown is drawn again.
    */
   unfollowAll(): Pending<boolean> {
     return this.enqueue({
@@ -130,7 +129,8 @@ export class User extends Model<UserFields, UserEvents> {
         this.set({ following: [] });
         for (const marker of Array.from(document.querySelectorAll('#device-list .isFollowing'))) marker.remove();
         this.saveUser();
-        this.trigger('unfollowAll', this);
+        const detail = appState().device_info;
+        if (detail?.model) detail.updateContent(detail.model);
       },
       failureText: FOLLOW_FAILURES.unfollowAll,
     });

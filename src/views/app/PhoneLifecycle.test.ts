@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
 import { Pending } from '../../core/Pending';
+import { Device } from '../../models/Device';
 import { FakePhoneBridge } from '../../platform/phone/FakePhoneBridge';
 import { installServices } from '../../platform/services';
 import { type ChangePageOptions, initPages } from '../../platform/ui';
@@ -9,7 +10,7 @@ import { loadAppPage, type TestPlatform } from '../../testing/appPage';
 import { Analytics } from '../Analytics';
 import { popup } from '../popups';
 import { NotificationsView } from '../push/NotificationsView';
-import { needsStatusBarRoom, PhoneLifecycle } from './PhoneLifecycle';
+import { needsStatusBarRoom, PhoneLifecycle, showVendorDetail } from './PhoneLifecycle';
 
 let platform: TestPlatform;
 let phone: FakePhoneBridge;
@@ -142,5 +143,22 @@ describe('back button', () => {
     failed.backbutton(new Event('backbutton', { cancelable: true }));
     appReady.fail();
     expect(phone.calls).toEqual(['exit']);
+  });
+});
+
+describe('a tapped notice’s vendor', () => {
+  test.each([
+    [false, ['update 12', 'page device-info']],
+    [true, ['update 12', 'bars removed', 'panel open']],
+  ])('tablet %s: shown as a row tap shows it', (isTablet, expected) => {
+    const seen: string[] = [];
+    appState().device_info = {
+      updateContent: (v: Device) => seen.push(`update ${v.id}`),
+      removeBars: () => seen.push('bars removed'),
+      panelOpen: () => seen.push('panel open'),
+    } as never;
+    const pages = { activePage: () => active, changePage: (id: string) => seen.push(`page ${id}`) };
+    showVendorDetail(new Device({ id: 12, status: 'open', company: { id: 1, name: 'T', icon: 'x' } }), pages, isTablet);
+    expect(seen).toEqual(expected);
   });
 });

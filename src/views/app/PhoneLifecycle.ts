@@ -88,6 +88,22 @@ export class PhoneLifecycle {
   }
 }
 
+/**
+ * Shows a vendor's detail as a row tap does: in the tablet layout the panel beside the list,
+ * in the phone layout the detail page. What a tapped notice opens.
+ */
+export function showVendorDetail(vendor: Device, pages: PageNavigation, isTablet: boolean): void {
+  const detail = appState().device_info;
+  if (!detail) return;
+  detail.updateContent(vendor);
+  if (isTablet) {
+    detail.removeBars();
+    detail.panelOpen();
+  } else {
+    pages.changePage('device-info');
+  }
+}
+
 /** iOS from version 7 on lays its status bar over the top 20 pixels of the app. */
 export function needsStatusBarRoom(platform: string | undefined, version: string | undefined): boolean {
   if (platform !== 'iOS') return false;
