@@ -15,7 +15,7 @@ import { DeviceInfoView } from '../detail/DeviceInfoView';
 import { MapView } from '../MapView';
 import { DeviceListView } from '../vendors/DeviceListView';
 import { Handshake } from './Handshake';
-import { Layouts } from './Layouts';
+import { Layouts, onWindowResize } from './Layouts';
 import { Position } from './Position';
 import { RegionBar } from './RegionBar';
 import { checkAppVersion, checkNotifyAppStore } from './UpdatePrompts';
@@ -51,7 +51,7 @@ export class AppView {
     const state = appState();
     // Connectivity watch (checkNetworkConnectivity) and the noNetwork popup: added with device integration.
     // The back button (backbutton) joins here with device integration.
-    window.addEventListener('resize', () => this.windowResize());
+    onWindowResize(() => this.windowResize());
     this.setAjaxHeaders();
     state.viewport = this.getViewport();
     state.map_view = new MapView();

@@ -73,7 +73,7 @@ export class Layouts {
         load.style.opacity = '1';
         load.hidden = false;
       }
-      reload();
+      pageReload.reload();
     } else if (mapView?.isVisible()) {
       if (isTabletLayout(now)) mapView.resizeTabletMap();
       else mapView.resizeMap();
@@ -113,11 +113,28 @@ export class Layouts {
   }
 }
 
-/** Reloads the page at its address, query included, fragment dropped. */
-export function reload(): void {
-  const { href, hash } = window.location;
-  window.location.assign(hash ? href.slice(0, href.length - hash.length) : href);
+/** The window's one resize listener: a new subscription replaces the one before. */
+let resizeListener: (() => void) | null = null;
+
+export function onWindowResize(cb: () => void): void {
+  if (resizeListener) window.removeEventListener('resize', resizeListener);
+  resizeListener = cb;
+  window.addEventListener('resize', cb);
 }
+
+/** The page's reload, as an object so that tests can watch it. */
+export const pageReload = {
+  /** The address the page reloads at: query included, fragment dropped. */
+  address(): string {
+    const { href, hash } = window.location;
+    return hash ? href.slice(0, href.length - hash.length) : href;
+  },
+  reload(): void {
+    const address = this.address();
+    if (address === window.location.href) window.location.reload();
+    else window.location.assign(address);
+  },
+};
 
 function logo(src: string, alt: string): HTMLImageElement {
   const img = document.createElement('img');
