@@ -22,6 +22,7 @@ interface Simulator {
   goOnline(type?: string): void;
   goBackground(): void;
   tapNotice(index?: number): boolean;
+  register(registrationId: string): void;
   calls(api: string): unknown[][];
 }
 
@@ -124,6 +125,38 @@ test('a vendor followed from its detail opens, the notice reaches the tray, and 
   await expect(page.locator('#device-list-page')).not.toHaveClass(/ui-page-active/);
   await expect(page.locator('#device-info')).toContainText('Prairie Smoke BBQ');
   await page.screenshot({ path: `${SCREENSHOTS}/follow-notice-tapped.png` });
+});
+
+test('a phone whose registration comes late follows once the push server has it', async ({ page, request }) => {
+  await startNative(page, request, { registrationId: null });
+  await expect(page.locator('#load')).toBeHidden();
+  test.skip(!(await phoneWired(page)), 'the start-up does not create the push controller yet');
+  await page.locator('#device-list > li[data-id="2"] a').first().click();
+  const follow = page.locator('#device-info #follow');
+  await follow.click();
+  await expect(page.locator('.ui-loader')).toBeVisible();
+  expect((await pushState(request)).registrations).toEqual({});
+  await sim(page, 'register', 'late-registration-7');
+  await expect(follow).toHaveText('Following');
+  const bodies = ((await (await request.get('/push/__test/bodies')).json()) as { bodies: { endpoint: string }[] })
+    .bodies;
+  expect(bodies.map((b) => b.endpoint)).toEqual(['register', 'follow']);
+  expect((await pushState(request)).registrations[UUID].reg_id).toBe('late-registration-7');
+  await expect(page.locator('.ui-loader')).toBeHidden();
+});
+
+test('a phone that may not show notices says why on a tap of Follow and sends nothing', async ({ page, request }) => {
+  await startNative(page, request, { pushEnabled: false });
+  await expect(page.locator('#load')).toBeHidden();
+  test.skip(!(await phoneWired(page)), 'the start-up does not create the push controller yet');
+  await page.locator('#device-list > li[data-id="3"] a').first().click();
+  await page.locator('#device-info #follow').click();
+  await expect(page.locator('#push_notification .message')).toHaveText(
+    'You must allow Tavlo to send you notifications in your system settings in order to follow a vendor.',
+  );
+  await page.screenshot({ path: `${SCREENSHOTS}/follow-permission-refused.png` });
+  const bodies = ((await (await request.get('/push/__test/bodies')).json()) as { bodies: unknown[] }).bodies;
+  expect(bodies).toEqual([]);
 });
 
 test('a free-text message from the push server opens the notice popup with its text as text', async ({
