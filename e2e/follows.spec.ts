@@ -145,6 +145,26 @@ test('a phone whose registration comes late follows once the push server has it'
   await expect(page.locator('.ui-loader')).toBeHidden();
 });
 
+test('a follow answered with 204 is confirmed; a failed one keeps the button and says so', async ({
+  page,
+  request,
+}) => {
+  await startNative(page, request);
+  await expect(page.locator('#load')).toBeHidden();
+  test.skip(!(await phoneWired(page)), 'the start-up does not create the push controller yet');
+  await expect.poll(async () => (await pushState(request)).registrations[UUID]?.reg_id).toBe(REG_ID);
+  await pushAdmin(request, 'mode', { endpoint: 'follow', mode: 'no-content' });
+  await page.locator('#device-list > li[data-id="2"] a').first().click();
+  const follow = page.locator('#device-info #follow');
+  await follow.click();
+  await expect(follow).toHaveText('Following');
+  await pushAdmin(request, 'mode', { endpoint: 'unfollow', mode: 'fail' });
+  await follow.click();
+  await expect(page.locator('#push_notification .message')).toHaveText('Error: Cannot unfollow at this time.');
+  await expect(follow).toHaveText('Following');
+  await expect(page.locator('.ui-loader')).toBeHidden();
+});
+
 test('a phone that may not show notices says why on a tap of Follow and sends nothing', async ({ page, request }) => {
   await startNative(page, request, { pushEnabled: false });
   await expect(page.locator('#load')).toBeHidden();
