@@ -3,6 +3,7 @@
 // Each slot holds the one instance of its component for the life of the page.
 
 import type { Abortable } from './core/Pending';
+import type { User } from './models/User';
 import type {
   AdConfig,
   AdRecord,
@@ -16,6 +17,7 @@ import type {
 import type { Analytics } from './views/Analytics';
 import type { DeviceInfoView } from './views/detail/DeviceInfoView';
 import type { MapView } from './views/MapView';
+import type { NotificationsView } from './views/push/NotificationsView';
 import type { SettingsView } from './views/settings/SettingsView';
 import type { DeviceListView } from './views/vendors/DeviceListView';
 
@@ -23,11 +25,6 @@ import type { DeviceListView } from './views/vendors/DeviceListView';
 export interface AppViewSlot {
   appReady: import('./core/Pending').Pending<unknown> | null;
 }
-export interface UserSlot {
-  isFollowing(id: number): boolean;
-  numFollowing(): number;
-}
-export type NotificationsViewSlot = object;
 
 export interface AppStateShape {
   isphone: boolean;
@@ -48,14 +45,14 @@ export interface AppStateShape {
   initial_ads?: AdRecord[];
   ad_config?: AdConfig;
   app?: AppViewSlot;
-  user?: UserSlot;
+  user?: User;
   map_view?: MapView;
   /** The analytics component: every screen view and event goes through it. */
   analytics?: Analytics;
   device_list?: DeviceListView;
   device_info?: DeviceInfoView;
   settings_view?: SettingsView;
-  notifications_view?: NotificationsViewSlot;
+  notifications_view?: NotificationsView;
 }
 
 declare global {

@@ -102,7 +102,7 @@ describe('the handshake request', () => {
     expect(handshake().params).toMatchObject({ widget_region: widgetRegion, na });
   });
 
-  test('initialises the four popups in order, once the request is sent and before any answer', () => {
+  test('initialises noNetwork first, then the four popups in order once the request is sent, before any answer', () => {
     const log: string[] = [];
     const initialize = Popup.prototype.initialize;
     vi.spyOn(Popup.prototype, 'initialize').mockImplementation(function (this: Popup) {
@@ -114,7 +114,13 @@ describe('the handshake request', () => {
     } finally {
       vi.restoreAllMocks();
     }
-    expect(log).toEqual(['push_notification (sent)', 'unavailable (sent)', 'appVersion (sent)', 'appStore (sent)']);
+    expect(log).toEqual([
+      'noNetwork (not sent)',
+      'push_notification (sent)',
+      'unavailable (sent)',
+      'appVersion (sent)',
+      'appStore (sent)',
+    ]);
     expect(handshake().request.isPending()).toBe(true);
     for (const id of ['push_notification', 'unavailable', 'appVersion', 'appStore'] as const) {
       expect(popup(id).isInitialized()).toBe(true);

@@ -3,11 +3,13 @@
 // `appReady` other components wait on. Its jobs live beside it: the handshake, the region bars
 // and region change, the position, and the update prompts.
 import { config } from '../../config';
-import type { Pending } from '../../core/Pending';
+import { Pending } from '../../core/Pending';
 import { queryOf, readUrlParameter } from '../../core/url';
+import { isTabletLayout } from '../../layout';
+import { User } from '../../models/User';
 import type { GeoFix } from '../../platform/geolocation/Geolocation';
 import { service } from '../../platform/services';
-import { delegate, oncePageShow, PAGE_SHOW } from '../../platform/ui';
+import { activePage, changePage, delegate, oncePageShow, PAGE_SHOW } from '../../platform/ui';
 import type { AppResponse, Region, Viewport } from '../../records';
 import { appState } from '../../state';
 import { Analytics } from '../Analytics';
@@ -16,6 +18,7 @@ import { MapView } from '../MapView';
 import { DeviceListView } from '../vendors/DeviceListView';
 import { Handshake } from './Handshake';
 import { Layouts, onWindowResize } from './Layouts';
+import { PhoneLifecycle, showVendorDetail } from './PhoneLifecycle';
 import { Position } from './Position';
 import { RegionBar } from './RegionBar';
 import { checkAppVersion, checkNotifyAppStore } from './UpdatePrompts';
@@ -28,6 +31,7 @@ export class AppView {
   private readonly regionBar: RegionBar;
   private readonly handshake = new Handshake(this);
   private readonly layouts: Layouts;
+  private phone: PhoneLifecycle | undefined;
 
   constructor() {
     this.el = document.body;
@@ -49,15 +53,23 @@ export class AppView {
   /** Starts the client in the fixed order of start-up, ending with the handshake. */
   initialize(): void {
     const state = appState();
-    // Connectivity watch (checkNetworkConnectivity) and the noNetwork popup: added with device integration.
-    // The back button (backbutton) joins here with device integration.
+    // Back presses and tapped notices wait for the handshake, which is sent last.
+    this.appReady ??= new Pending<AppResponse>();
+    this.phone = new PhoneLifecycle({
+      appReady: this.appReady,
+      pages: { activePage, changePage },
+      isTablet: () => isTabletLayout(appState().viewport),
+      showVendor: (vendor) => showVendorDetail(vendor, { activePage, changePage }, isTabletLayout(appState().viewport)),
+    });
+    this.checkNetworkConnectivity();
     onWindowResize(() => this.windowResize());
+    service('phone').onBackButton((event) => this.backbutton(event));
     this.setAjaxHeaders();
     state.viewport = this.getViewport();
     state.map_view = new MapView();
     state.device_list = new DeviceListView(state.map_view);
     state.device_info = new DeviceInfoView();
-    // The User is created here, after the detail view, with follows.
+    state.user = new User();
     this.position.restorePosition();
     this.geoLocate();
     state.analytics = new Analytics();
@@ -101,9 +113,19 @@ export class AppView {
     this.position.geolocationFailure();
   }
 
-  /** The phone set-up. The splash screen, the status bar and the NotificationsView join it with device integration and push notifications; analytics starts last. */
+  /** Natively: the connection watch with its `noNetwork` popup; in a browser only the popup's set-up. */
+  checkNetworkConnectivity(): void {
+    this.phone?.checkNetworkConnectivity();
+  }
+
+  /** The phone set-up: splash screen, status bar, the NotificationsView, analytics. */
   phoneInit(): void {
-    appState().analytics?.start();
+    this.phone?.phoneInit();
+  }
+
+  /** The hardware back button. */
+  backbutton(event: Event): void {
+    this.phone?.backbutton(event);
   }
 
   /** Sends the configuration handshake. */

@@ -106,7 +106,7 @@ export class Handshake {
     list?.devices.reset(usableRecords(answer.initial_devices));
     if (!adsOff) list?.ads.reset(usableAds(answer.ads.initial_ads));
     list?.startPolling();
-    // Natively the follows are synchronised here (syncUserFollows), with follows.
+    if (state.isphone) state.user?.syncUserFollows();
     list?.showSearchField();
     list?.resizeListUL();
     list?.fitMapToDevices();
