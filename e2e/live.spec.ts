@@ -210,7 +210,10 @@ test('the open vendors by their last opening, then the closed ones by their last
   await page.screenshot({ path: `${SCREENSHOTS}/list-order.png` });
 });
 
-test('the first showing of the map page, and only the first, fits it to every marker', async ({ page, request }) => {
+test('the first showing of the map page fits it to every marker, and so does each tap on the Map tab', async ({
+  page,
+  request,
+}) => {
   const now = Math.floor(Date.now() / 1000);
   // Spread far wider than the map's starting view around the region's centre.
   const spots = [
@@ -247,8 +250,11 @@ test('the first showing of the map page, and only the first, fits it to every ma
   await page.waitForTimeout(600); // the markers drop in
   await page.screenshot({ path: `${SCREENSHOTS}/map-fit.png` });
 
-  // Only the first showing fits: where the user moved the map is where it stays.
+  // The Map tab fits the map again on its showing: where the user moved it does not stay.
   type MapSlot = { map: { setCenter(c: object): void; getCenter(): { lat: number; lng: number } } };
+  const fitted = await page.evaluate(() =>
+    (window.AppState?.map_view as unknown as MapSlot | undefined)?.map.getCenter(),
+  );
   const moved = { lat: 52.5, lng: -107.2 };
   await page.evaluate((c) => (window.AppState?.map_view as unknown as MapSlot | undefined)?.map.setCenter(c), moved);
   await page.locator('#map .nav-list').click();
@@ -264,6 +270,7 @@ test('the first showing of the map page, and only the first, fits it to every ma
   const center = await page.evaluate(() =>
     (window.AppState?.map_view as unknown as MapSlot | undefined)?.map.getCenter(),
   );
-  expect(center?.lat).toBeCloseTo(moved.lat, 2);
-  expect(center?.lng).toBeCloseTo(moved.lng, 2);
+  expect(center?.lat).toBeCloseTo(fitted?.lat ?? 0, 2);
+  expect(center?.lng).toBeCloseTo(fitted?.lng ?? 0, 2);
+  await expect.poll(outside).toEqual([]);
 });

@@ -150,6 +150,10 @@ describe('window resizes', () => {
     changePage('map', { transition: 'none' });
     expect(order).toEqual(['resizeMap', 'fit', 'resizeMap', 'refreshMap']);
     expect(mapView.resizeFlag).toBe(false);
+    // The start-up fit is the first showing's only; a later showing without a resize does nothing.
+    changePage('device-list-page', { transition: 'none' });
+    changePage('map', { transition: 'none' });
+    expect(order).toEqual(['resizeMap', 'fit', 'resizeMap', 'refreshMap']);
   });
 
   test('phone, map shown: the map resized at once, the list on the next showing of the list page', () => {
