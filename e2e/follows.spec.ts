@@ -74,6 +74,7 @@ async function startNative(page: Page, request: APIRequestContext, config: Recor
 }
 
 /** Whether the start-up wires the phone lifecycle and the push controller. */
+/** The native start-up made the follow state and the push controller. */
 function phoneWired(page: Page): Promise<boolean> {
   return page.evaluate(() => window.AppState?.notifications_view !== undefined && window.AppState?.user !== undefined);
 }
@@ -91,7 +92,7 @@ test('a vendor followed from its detail opens, the notice reaches the tray, and 
   await admin(request, 'vendor/1', { status: 'closed' });
   await startNative(page, request);
   await expect(page.locator('#load')).toBeHidden();
-  test.skip(!(await phoneWired(page)), 'the start-up does not create the push controller yet');
+  expect(await phoneWired(page)).toBe(true);
 
   await expect.poll(async () => (await pushState(request)).registrations[UUID]?.reg_id).toBe(REG_ID);
   expect((await pushState(request)).registrations[UUID].region_id).toBe('1');
@@ -130,7 +131,7 @@ test('a vendor followed from its detail opens, the notice reaches the tray, and 
 test('a phone whose registration comes late follows once the push server has it', async ({ page, request }) => {
   await startNative(page, request, { registrationId: null });
   await expect(page.locator('#load')).toBeHidden();
-  test.skip(!(await phoneWired(page)), 'the start-up does not create the push controller yet');
+  expect(await phoneWired(page)).toBe(true);
   await page.locator('#device-list > li[data-id="2"] a').first().click();
   const follow = page.locator('#device-info #follow');
   await follow.click();
@@ -151,7 +152,7 @@ test('a follow answered with 204 is confirmed; a failed one keeps the button and
 }) => {
   await startNative(page, request);
   await expect(page.locator('#load')).toBeHidden();
-  test.skip(!(await phoneWired(page)), 'the start-up does not create the push controller yet');
+  expect(await phoneWired(page)).toBe(true);
   await expect.poll(async () => (await pushState(request)).registrations[UUID]?.reg_id).toBe(REG_ID);
   await pushAdmin(request, 'mode', { endpoint: 'follow', mode: 'no-content' });
   await page.locator('#device-list > li[data-id="2"] a').first().click();
@@ -168,7 +169,7 @@ test('a follow answered with 204 is confirmed; a failed one keeps the button and
 test('a phone that may not show notices says why on a tap of Follow and sends nothing', async ({ page, request }) => {
   await startNative(page, request, { pushEnabled: false });
   await expect(page.locator('#load')).toBeHidden();
-  test.skip(!(await phoneWired(page)), 'the start-up does not create the push controller yet');
+  expect(await phoneWired(page)).toBe(true);
   await page.locator('#device-list > li[data-id="3"] a').first().click();
   await page.locator('#device-info #follow').click();
   await expect(page.locator('#push_notification .message')).toHaveText(
@@ -185,7 +186,7 @@ test('a free-text message from the push server opens the notice popup with its t
 }) => {
   await startNative(page, request);
   await expect(page.locator('#load')).toBeHidden();
-  test.skip(!(await phoneWired(page)), 'the start-up does not create the push controller yet');
+  expect(await phoneWired(page)).toBe(true);
   await expect.poll(async () => (await pushState(request)).registrations[UUID]?.reg_id).toBe(REG_ID);
   await pushAdmin(request, 'send', {
     uuid: UUID,
@@ -202,7 +203,7 @@ test('a free-text message from the push server opens the notice popup with its t
 test('the back button: each page slides back to the list, the list leaves the app', async ({ page, request }) => {
   await startNative(page, request);
   await expect(page.locator('#load')).toBeHidden();
-  test.skip(!(await phoneWired(page)), 'the start-up does not wire the back button yet');
+  expect(await phoneWired(page)).toBe(true);
   const list = page.locator('#device-list-page');
   for (const [tab, id] of [
     ['Map', 'map'],
@@ -230,7 +231,7 @@ test('offline opens "No internet connection.", online closes it; an unknown conn
 }) => {
   await startNative(page, request, { connection: 'unknown' });
   await expect(page.locator('#load')).toBeHidden();
-  test.skip(!(await phoneWired(page)), 'the start-up does not watch the connection yet');
+  expect(await phoneWired(page)).toBe(true);
   const popup = page.locator('#noNetwork');
   await expect(popup).toBeHidden();
   await sim(page, 'goOffline');
@@ -247,7 +248,7 @@ test('a start without a connection hides the splash screen and shows "No interne
 }) => {
   await startNative(page, request, { connection: 'none' });
   await expect(page.locator('#load')).toBeHidden();
-  test.skip(!(await phoneWired(page)), 'the start-up does not watch the connection yet');
+  expect(await phoneWired(page)).toBe(true);
   await expect(page.locator('#noNetwork')).toBeVisible();
   await page.screenshot({ path: `${SCREENSHOTS}/no-network-at-start.png` });
   expect(await Promise.all([sim(page, 'splashVisible'), sim(page, 'statusBarVisible')])).toEqual([false, true]);
