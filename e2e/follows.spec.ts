@@ -1,11 +1,5 @@
-// Follows, push notices and the phone itself, end to end: the built client natively from
-// file:// with the phone simulator as its shell, against the reference server and its push
-// server. A vendor followed from its detail opens on the server, the notice reaches the phone's
-// tray, and a tap on it lands on the vendor; the back button on each page; offline and online.
-import { copyFileSync, cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { nativeBuild } from './support/native';
 import { admin, SCREENSHOTS } from './support/server';
 
 const UUID = 'sim-0000-0000-0001';
@@ -37,19 +31,6 @@ async function pushState(request: APIRequestContext) {
     registrations: Record<string, { reg_id: string; region_id: string }>;
     subscriptions: Record<string, Array<{ device_id: number; open: boolean; closed: boolean }>>;
   };
-}
-
-/** The built client in a folder of its own, as the phone shell holds it, with the simulator as its runtime. */
-async function nativeBuild(request: APIRequestContext): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavlo-follows-'));
-  cpSync(process.env.E2E_DIST_DIR ?? 'dist', dir, { recursive: true });
-  writeFileSync(join(dir, 'config.js'), await (await request.get('/config.js')).text());
-  copyFileSync('e2e/fixtures/phone-simulator.js', join(dir, 'cordova.js'));
-  mkdirSync(join(dir, 'plugins'), { recursive: true });
-  for (const plugin of ['analytics', 'geolocation', 'device', 'connection', 'network-events', 'statusbar', 'push']) {
-    writeFileSync(join(dir, 'plugins', `${plugin}.js`), '// provided by the phone simulator\n');
-  }
-  return dir;
 }
 
 /** Calls a method of the phone simulator in the page, or reads one of its values. */

@@ -1,10 +1,5 @@
-// The update and store prompts end to end: a phone's browser is offered the app store once and
-// not again within the week, a desktop browser never; natively, with the phone simulator as the
-// shell, a build older than the server's latest is asked to update.
-import { copyFileSync, cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { nativeBuild } from './support/native';
 import { admin, SCREENSHOTS } from './support/server';
 
 const UA = {
@@ -96,19 +91,6 @@ test.describe('in a desktop browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('appStoreShown'))).toBeNull();
   });
 });
-
-/** The built client as the phone shell holds it, with the simulator as its runtime. */
-async function nativeBuild(request: APIRequestContext): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavlo-prompts-'));
-  cpSync(process.env.E2E_DIST_DIR ?? 'dist', dir, { recursive: true });
-  writeFileSync(join(dir, 'config.js'), await (await request.get('/config.js')).text());
-  copyFileSync('e2e/fixtures/phone-simulator.js', join(dir, 'cordova.js'));
-  mkdirSync(join(dir, 'plugins'), { recursive: true });
-  for (const plugin of ['analytics', 'geolocation', 'device', 'connection', 'network-events', 'statusbar', 'push']) {
-    writeFileSync(join(dir, 'plugins', `${plugin}.js`), '// provided by the phone simulator\n');
-  }
-  return dir;
-}
 
 const REGION = { id: 1, name: 'Saskatoon', lat: 52.131697, lng: -106.66045 };
 const VERSIONS = {

@@ -1,9 +1,5 @@
-// Start-up end to end: the browser start, the handshake failing, and the native start from
-// file:// with the phone simulator standing in for the shell.
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { nativeBuild, PLUGINS } from './support/native';
 import { admin, SCREENSHOTS, seen } from './support/server';
 
 test.beforeEach(async ({ request }) => {
@@ -80,32 +76,18 @@ for (const mode of ['status', 'html'] as const) {
   });
 }
 
-const PLUGINS = ['analytics', 'geolocation', 'device', 'connection', 'network-events', 'statusbar', 'push'];
-
 /**
- * The built client in a folder of its own, as the phone shell holds it, with the simulator as its
- * runtime. Each shell script notes in `shellScripts` that it ran, and whether the settings and
- * the application controller were there at that moment.
+ * Each shell script notes in `shellScripts` that it ran, and whether the settings and the
+ * application controller were there at that moment.
  */
-async function nativeBuild(request: APIRequestContext): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavlo-native-'));
-  cpSync(process.env.E2E_DIST_DIR ?? 'dist', dir, { recursive: true });
-  writeFileSync(join(dir, 'config.js'), await (await request.get('/config.js')).text());
-  const note = (name: string) =>
-    `(window.shellScripts = window.shellScripts || []).push(${JSON.stringify(name)} + (typeof tavlo_config === 'object' ? ' after config' : ' before config') + (window.AppState && window.AppState.app ? ', app running' : ''));\n`;
-  writeFileSync(join(dir, 'cordova.js'), note('cordova') + readFileSync('e2e/fixtures/phone-simulator.js', 'utf8'));
-  mkdirSync(join(dir, 'plugins'), { recursive: true });
-  for (const plugin of PLUGINS) {
-    writeFileSync(join(dir, 'plugins', `${plugin}.js`), `// provided by the phone simulator\n${note(plugin)}`);
-  }
-  return dir;
-}
+const noteRun = (name: string) =>
+  `(window.shellScripts = window.shellScripts || []).push(${JSON.stringify(name)} + (typeof tavlo_config === 'object' ? ' after config' : ' before config') + (window.AppState && window.AppState.app ? ', app running' : ''));\n`;
 
 test('natively the shell scripts run in order after the settings, and nothing starts before device-ready', async ({
   page,
   request,
 }) => {
-  const dir = await nativeBuild(request);
+  const dir = await nativeBuild(request, noteRun);
   await page.addInitScript(() => {
     (window as unknown as { phoneSimulatorManualReady: boolean }).phoneSimulatorManualReady = true;
   });
@@ -133,7 +115,7 @@ test('natively the shell scripts run in order after the settings, and nothing st
 });
 
 test('the built pages start natively from file:// with the phone simulator', async ({ page, request }) => {
-  const dir = await nativeBuild(request);
+  const dir = await nativeBuild(request, noteRun);
   await page.goto(`file://${dir}/index.html`);
   await expect(page.locator('#load')).toBeHidden();
   expect(await page.evaluate(() => window.AppState?.isphone)).toBe(true);
@@ -148,7 +130,7 @@ test('the built pages start natively from file:// with the phone simulator', asy
 });
 
 test("natively the shell's geolocation service gives the fix that the next start sends", async ({ page, request }) => {
-  const dir = await nativeBuild(request);
+  const dir = await nativeBuild(request, noteRun);
   await page.addInitScript(() => {
     (window as unknown as { phoneSimulatorConfig: unknown }).phoneSimulatorConfig = {
       geolocation: { latitude: 52.13, longitude: -106.67, timestamp: 1766000000000 },
