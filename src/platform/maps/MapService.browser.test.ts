@@ -101,9 +101,11 @@ describe('the open map in the page', () => {
   });
 
   describe('markers', () => {
-    test("hang the image, at its size, with its bottom centre on the marker's position", () => {
+    test("hang the image, at its size once loaded, with its bottom centre on the marker's position", async () => {
       const map = open();
+      // A square image: scaled to the size asked for, not to its own proportions.
       map.addMarker({ position: center, title: 'Taco Truck', icon: { url: TILE, width: 45, height: 76 } });
+      await container.querySelector<HTMLImageElement>('.leaflet-marker-icon img')?.decode();
       const image = rectOf('.leaflet-marker-icon img');
       const point = pointOf(map, center.lat, center.lng);
       expect([image.width, image.height]).toEqual([45, 76]);

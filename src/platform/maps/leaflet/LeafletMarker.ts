@@ -34,8 +34,16 @@ export class LeafletMarker implements MapMarker {
     this.image.src = icon.url;
     this.image.alt = options.title ?? '';
     this.image.draggable = false;
-    if (icon.width !== undefined) this.image.width = icon.width;
-    if (icon.height !== undefined) this.image.height = icon.height;
+    // Leaflet's style sheet gives marker images `width: auto`, which would size a loaded image
+    // by its own proportions; the size asked for is set on the element itself.
+    if (icon.width !== undefined) {
+      this.image.width = icon.width;
+      this.image.style.width = `${icon.width}px`;
+    }
+    if (icon.height !== undefined) {
+      this.image.height = icon.height;
+      this.image.style.height = `${icon.height}px`;
+    }
 
     const body = document.createElement('div');
     body.className = options.drop ? `tavlo-marker-body ${DROP_CLASS}` : 'tavlo-marker-body';
@@ -45,6 +53,13 @@ export class LeafletMarker implements MapMarker {
     body.append(this.image);
     const anchor = document.createElement('div');
     anchor.className = 'tavlo-marker';
+    // The style sheet centres the image with a transform, for images of unknown width. A known
+    // width is centred by an offset instead: every transform is one more node the browser sorts
+    // into layers on each frame, and a thousand markers make that the costliest part of a glide.
+    if (icon.width !== undefined) {
+      anchor.style.transform = 'none';
+      anchor.style.left = `${-icon.width / 2}px`;
+    }
     anchor.append(body);
 
     this.native = new FramedMarker(L.latLng(options.position.lat, options.position.lng), {
