@@ -280,17 +280,50 @@ export class Collection<M extends AnyModel, E extends EventMap = CollectionEvent
       if (i > 0 && keys[i] < keys[i - 1]) sorted = false;
     }
     if (sorted) return;
+    // A poll moves a few members at a time: nearly sorted, so a stable insertion sort does it in
+    // about one pass. It gives up past a budget of moves and leaves the rest to the full sort;
+    // what it did by then keeps equal keys in their order, so the outcome is the same.
+    // On a copy: a caller may be walking the members as they stood.
+    const copy = list.slice();
+    if (insertionSort(copy, keys, 4 * n)) {
+      this.list = copy;
+      return;
+    }
     const order = new Array<number>(n);
     for (let i = 0; i < n; i++) order[i] = i;
     order.sort((a, b) => keys[a] - keys[b] || a - b);
     const next = new Array<M>(n);
-    for (let i = 0; i < n; i++) next[i] = list[order[i]];
+    for (let i = 0; i < n; i++) next[i] = copy[order[i]];
     this.list = next;
   }
 
   private raise(name: string, ...args: unknown[]): void {
     (this.trigger as (name: string, ...args: unknown[]) => this).apply(this, [name, ...args]);
   }
+}
+
+/**
+ * Sorts `list` in place by `keys` (moved along with it), stably, unless that takes more than
+ * `budget` moves; answers whether it finished.
+ */
+function insertionSort<M>(list: M[], keys: Float64Array, budget: number): boolean {
+  let moves = 0;
+  for (let i = 1; i < list.length; i++) {
+    const key = keys[i];
+    if (!(key < keys[i - 1])) continue;
+    const model = list[i];
+    let j = i - 1;
+    while (j >= 0 && keys[j] > key) {
+      keys[j + 1] = keys[j];
+      list[j + 1] = list[j];
+      j--;
+    }
+    keys[j + 1] = key;
+    list[j + 1] = model;
+    moves += i - j;
+    if (moves > budget) return false;
+  }
+  return true;
 }
 
 function asList<T>(items: T | ReadonlyArray<T>): ReadonlyArray<T> {

@@ -1,6 +1,7 @@
 // A list view over a <ul>: a search filter above the list that narrows it, as the user types,
 // to the rows whose text contains the typed text (case-insensitive), and a refresh that
-// applies the filter to rows added since.
+// applies the filter to rows added or changed since: at once, or once at the end of the turn
+// for callers that change many rows in one go.
 const FILTER_CLASS = 'ui-filterable';
 const HIDDEN_CLASS = 'ui-screen-hidden';
 const PLACEHOLDER = 'Search...';
@@ -11,6 +12,8 @@ export class ListView {
   readonly list: HTMLUListElement;
   private form: HTMLFormElement | null = null;
   private input: HTMLInputElement | null = null;
+  /** A refresh is due at the end of this turn. */
+  private refreshDue = false;
 
   /** The one list view of `list`, so that every caller shares its filter. */
   static for(list: HTMLUListElement): ListView {
@@ -61,6 +64,25 @@ export class ListView {
     }
   }
 
+  /** Refreshes once at the end of this turn, however often it is asked for meanwhile. */
+  refreshSoon(): void {
+    if (this.refreshDue) return;
+    this.refreshDue = true;
+    queueMicrotask(() => {
+      this.refreshDue = false;
+      this.refresh();
+    });
+  }
+
+  /** Applies the filter to one row now, in the list or not yet placed. Never throws. */
+  filterRow(row: HTMLLIElement | HTMLElement): void {
+    try {
+      if (row instanceof HTMLLIElement) this.applyTo(row, this.filterText());
+    } catch (error) {
+      console.error('list view refresh failed:', error);
+    }
+  }
+
   /** Shows the search filter, setting the list view up first if needed. */
   showFilter(): void {
     this.setUp();
@@ -72,20 +94,27 @@ export class ListView {
     return this.form;
   }
 
+  private filterText(): string {
+    return (this.input?.value ?? '').toLowerCase();
+  }
+
   private applyFilter(): void {
-    const text = (this.input?.value ?? '').toLowerCase();
+    const text = this.filterText();
     // With nothing typed only rows hidden earlier need a look; rows are re-rendered often.
     const rows = text === '' ? this.list.querySelectorAll(`:scope > li.${HIDDEN_CLASS}`) : this.list.children;
     for (const row of Array.from(rows)) {
-      if (!(row instanceof HTMLLIElement)) continue;
-      const match = text === '' || (row.textContent ?? '').toLowerCase().includes(text);
-      if (match && row.classList.contains(HIDDEN_CLASS)) {
-        row.classList.remove(HIDDEN_CLASS);
-        row.hidden = false;
-      } else if (!match) {
-        row.classList.add(HIDDEN_CLASS);
-        row.hidden = true;
-      }
+      if (row instanceof HTMLLIElement) this.applyTo(row, text);
+    }
+  }
+
+  private applyTo(row: HTMLLIElement, text: string): void {
+    const match = text === '' || (row.textContent ?? '').toLowerCase().includes(text);
+    if (match && row.classList.contains(HIDDEN_CLASS)) {
+      row.classList.remove(HIDDEN_CLASS);
+      row.hidden = false;
+    } else if (!match) {
+      row.classList.add(HIDDEN_CLASS);
+      row.hidden = true;
     }
   }
 }

@@ -5,6 +5,8 @@ import { timedAnimation } from './timedAnimation';
 
 const BOX_PROPERTIES = ['height', 'paddingTop', 'paddingBottom', 'marginTop', 'marginBottom'] as const;
 const TOUCHED = [...BOX_PROPERTIES, 'overflow', 'boxSizing'] as const;
+/** The slides' easing, as the page's other timed animations have it. */
+const EASING = 'ease-in-out';
 
 type Box = Record<(typeof BOX_PROPERTIES)[number], string>;
 type InlineStyle = Record<(typeof TOUCHED)[number], string>;
@@ -26,24 +28,43 @@ export function slideUp(el: HTMLElement, ms: number, done?: () => void): void {
 }
 
 /**
- * Collapses several rows at once, each then calling its own `done`. Where the browser can
+ * Collapses several rows at once, each then calling its own `done`, all in one task. Where the browser can
  * animate to and from a row's natural size nothing is measured, so nothing forces a layout
  * on the spot; elsewhere every row is measured before any is touched, so the page is laid
  * out once rather than once per row.
  */
 export function slideUpAll(rows: Array<[HTMLElement, (() => void) | undefined]>, ms: number): void {
+  if (rows.length === 0) return;
   const natural = animatesNaturalSize();
   const measured = rows.map(([el, done]) => ({ el, done, box: natural ? null : measure(el) }));
+  const running: Array<{ el: HTMLElement; done: (() => void) | undefined; animation: Animation | null }> = [];
   for (const { el, done, box } of measured) {
     if (!ownStyles.has(el)) ownStyles.set(el, inlineStyle(el));
     el.style.overflow = 'hidden';
     // With a single keyframe the collapse starts from the row's present, natural size.
     const keyframes = box ? [frame(box), frame(COLLAPSED)] : [{ ...COLLAPSED }];
-    timedAnimation(el, keyframes, ms, () => {
-      collapse(el);
-      done?.();
-    });
+    const animation =
+      typeof el.animate === 'function'
+        ? el.animate(keyframes, { duration: ms, easing: EASING, fill: 'forwards' })
+        : null;
+    // Cancelling rejects the finished promise; that is the expected way out here.
+    animation?.finished.catch(() => {});
+    running.push({ el, done, animation });
   }
+  // One timer ends them all, in the order given, in one task: rows collapsed together are put
+  // in their new places together. Each row's end state is set before its animation is dropped.
+  setTimeout(() => {
+    for (const { el, done, animation } of running) {
+      try {
+        collapse(el);
+        done?.();
+      } catch (error) {
+        console.error('row slide end failed:', error);
+      } finally {
+        animation?.cancel();
+      }
+    }
+  }, ms);
 }
 
 /** Unfolds `el` from nothing to its natural size over `ms`, then calls `done`. */

@@ -11,6 +11,7 @@ import { fix, NOW, vendor } from '../../testing/vendorFixtures';
 import { MapView } from '../MapView';
 import { DeviceListView } from './DeviceListView';
 import { markerMoveClock } from './MarkerMoveClock';
+import { minuteClock } from './MinuteClock';
 
 // A hidden page first (its bars must not count), then the shown list page: a header 44 px tall
 // outside (40 + 2 × 1 padding + 2 border), a footer whose content is 52 px (plus 2 × 6 padding
@@ -38,6 +39,7 @@ beforeEach(() => {
 
 afterEach(() => {
   markerMoveClock.clear();
+  minuteClock.clear();
   vi.useRealTimers();
   fixture.remove();
   for (const template of Array.from(document.querySelectorAll('script[type="text/template"]'))) template.remove();

@@ -10,6 +10,7 @@ import { fix, loadListPage, NOW, vendor } from '../../testing/vendorFixtures';
 import { DeviceListView } from './DeviceListView';
 import { MAX_POLLS_IN_FLIGHT } from './DevicePolling';
 import { markerMoveClock } from './MarkerMoveClock';
+import { minuteClock } from './MinuteClock';
 
 let platform: TestPlatform;
 let view: DeviceListView;
@@ -24,6 +25,7 @@ beforeEach(() => {
 
 afterEach(() => {
   markerMoveClock.clear();
+  minuteClock.clear();
   vi.useRealTimers();
 });
 
@@ -255,11 +257,13 @@ describe('fitMapToDevices', () => {
 describe('clearAll', () => {
   test('leaves no rows, no markers and no running minute timers', () => {
     view.devices.reset([vendor(1), vendor(2, { status: 'transit' }), vendor(3, { status: 'closed' })]);
-    expect(vi.getTimerCount()).toBe(3);
+    // The rows' minute timers share one clock.
+    expect(minuteClock.size).toBe(3);
     view.clearAll();
     expect(view.devices.length).toBe(0);
     expect(view.el.children).toHaveLength(0);
     expect(platform.maps.liveMarkers()).toEqual([]);
+    expect(minuteClock.size).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     expect(view.device_views.size).toBe(3);
   });

@@ -22,9 +22,6 @@ import { DeviceView, ROW_ACTIVE_CLASS } from './DeviceView';
 /** How long a moving row takes to collapse, and then to unfold at its new place. */
 export const ROW_SLIDE_MS = 500;
 
-/** Vendor rows carry data-id; ad rows (data-ad-id) stand between them and are not counted. */
-const VENDOR_ROWS = ':scope > li[data-id]';
-
 /** A row's move: collapsing where it stands, then unfolding at vendor row k. */
 interface RowSlide {
   phase: 'collapsing' | 'unfolding';
@@ -48,6 +45,12 @@ export class DeviceListView {
   private readonly slides = new WeakMap<HTMLElement, RowSlide>();
   /** Row collapses waiting for the end of the current turn. */
   private readonly slideQueue: Array<[row: HTMLElement, collapsed: () => void]> = [];
+  /** The vendor rows in page order, as last looked up; kept up to date through this turn. */
+  private rows: HTMLElement[] | null = null;
+  /** Each of those rows' place among them; built when first asked for after a change. */
+  private rowPlaces: Map<HTMLElement, number> | null = null;
+  /** The open-vendor badges of the page, as looked up this turn. */
+  private badges: HTMLElement[] | null = null;
 
   /** The map view the rows' markers stand on. */
   private readonly mapView: MapView | undefined;
@@ -69,6 +72,8 @@ export class DeviceListView {
     this.devices.on('change:status', this.collectionChanged, this);
     this.devices.on('change:status', this.updateBadge, this);
     this.ads.on('reset', this.injectAllAds, this);
+    // A vendor's row leaves with it (its row view takes it out): the rows looked up are stale.
+    this.devices.on('remove', this.forgetRows, this);
 
     // The search filter exists (hidden) from the start; the handshake shows it.
     ListView.for(this.el).setUp();
@@ -105,10 +110,16 @@ export class DeviceListView {
     // Transparent until the template's own markup takes the class away (once loaded).
     for (const image of Array.from(row.querySelectorAll('img'))) image.classList.add('fade-in-image');
     this.el.append(row);
+    if (this.rows) {
+      this.rowPlaces?.set(row, this.rows.length);
+      this.rows.push(row);
+    }
     const listView = ListView.for(this.el);
     try {
       if (!listView.isSetUp()) listView.setUp();
-      listView.refresh();
+      // The new row is filtered now; the list as a whole once this turn's rows are all in.
+      listView.filterRow(row);
+      listView.refreshSoon();
     } catch (error) {
       console.error('vendor list refresh failed:', error);
     }
@@ -123,7 +134,7 @@ export class DeviceListView {
   collectionChanged(vendor: Device): void {
     const row = this.device_views.get(vendor.id)?.liveEl;
     if (!row || row.parentElement !== this.el) return;
-    const k = this.displayOrder().indexOf(vendor);
+    const k = this.displayIndex(vendor);
     const slide = this.slides.get(row);
     if (slide?.phase === 'collapsing') {
       if (k >= 0) slide.k = k;
@@ -133,7 +144,7 @@ export class DeviceListView {
       slide.again = true;
       return;
     }
-    const i = vendorRowIndex(row);
+    const i = this.vendorRowIndex(row);
     if (k < 0 || i === k) return;
     const started: RowSlide = { phase: 'collapsing', k, again: false };
     this.slides.set(row, started);
@@ -143,12 +154,7 @@ export class DeviceListView {
         this.slides.delete(row);
         return;
       }
-      row.remove();
-      const rows = this.vendorRows();
-      const before = rows[started.k];
-      if (before) before.before(row);
-      else if (rows.length > 0) rows[rows.length - 1].after(row);
-      else this.el.append(row);
+      this.moveRow(row, started.k);
       started.phase = 'unfolding';
       slideDown(row, ROW_SLIDE_MS, () => {
         this.slides.delete(row);
@@ -163,9 +169,10 @@ export class DeviceListView {
     for (const vendor of this.devices.models) if (isOpenStatus(vendor.get('status'))) n++;
     // Natively the app icon's badge gets the same count through the NotificationsView
     // (setBadge, or after tryRegistration once registered); it joins with push notifications.
-    for (const badge of Array.from(document.querySelectorAll<HTMLElement>('.open-devices-badge'))) {
-      badge.textContent = String(n);
-      badge.hidden = n === 0;
+    const text = String(n);
+    for (const badge of this.openBadges()) {
+      if (badge.textContent !== text) badge.textContent = text;
+      if (badge.hidden !== (n === 0)) badge.hidden = n === 0;
     }
   }
 
@@ -214,6 +221,7 @@ export class DeviceListView {
 
   /** Empties the list: every vendor leaves with its row and marker, and its minute timer stops. */
   clearAll(): void {
+    this.forgetRows();
     for (let vendor = this.devices.first(); vendor !== undefined; vendor = this.devices.first()) {
       // A member the collection will not let go would keep this loop going for ever.
       if (this.devices.remove(vendor).length === 0) break;
@@ -332,18 +340,91 @@ export class DeviceListView {
     return map;
   }
 
-  private vendorRows(): HTMLElement[] {
-    return Array.from(this.el.querySelectorAll<HTMLElement>(VENDOR_ROWS));
+  /**
+   * The vendor's place in display order (this sorts `devices`): among the vendors that are not
+   * closed by collection order, or after all of them among the closed ones. One pass, no lists.
+   */
+  private displayIndex(vendor: Device): number {
+    this.devices.sort();
+    const closed = isClosedStatus(vendor.get('status'));
+    let open = 0;
+    let before = -1;
+    let sameGroup = 0;
+    for (const member of this.devices.models) {
+      const memberClosed = isClosedStatus(member.get('status'));
+      if (!memberClosed) open++;
+      if (member === vendor) before = sameGroup;
+      else if (memberClosed === closed && before < 0) sameGroup++;
+    }
+    if (before < 0) return -1;
+    return closed ? open + before : before;
   }
-}
 
-/** The row's place among the vendor rows (ad rows not counted), by the rows before it. */
-function vendorRowIndex(row: HTMLElement): number {
-  let index = 0;
-  for (let before = row.previousElementSibling; before; before = before.previousElementSibling) {
-    if (before.hasAttribute('data-id')) index++;
+  /**
+   * The vendor rows in page order (ad rows left out), looked up once and then kept up to date
+   * by the list's own changes; forgotten when a vendor leaves and at the end of the turn, in
+   * case anything else changed the list meanwhile.
+   */
+  private vendorRows(): HTMLElement[] {
+    if (this.rows) return this.rows;
+    const rows: HTMLElement[] = [];
+    for (const child of Array.from(this.el.children)) {
+      if (child instanceof HTMLElement && child.hasAttribute('data-id')) rows.push(child);
+    }
+    this.rows = rows;
+    queueMicrotask(() => {
+      if (this.rows === rows) this.forgetRows();
+    });
+    return rows;
   }
-  return index;
+
+  /** The row's place among the vendor rows (ad rows not counted). */
+  private vendorRowIndex(row: HTMLElement): number {
+    const rows = this.vendorRows();
+    if (!this.rowPlaces) {
+      const places = new Map<HTMLElement, number>();
+      for (let place = 0; place < rows.length; place++) places.set(rows[place], place);
+      this.rowPlaces = places;
+    }
+    return this.rowPlaces.get(row) ?? -1;
+  }
+
+  /**
+   * Takes the row out and inserts it before the vendor row that then stands at place k, or
+   * after the last vendor row when fewer remain.
+   */
+  private moveRow(row: HTMLElement, k: number): void {
+    const rows = this.vendorRows();
+    const at = rows.indexOf(row);
+    if (at >= 0) rows.splice(at, 1);
+    row.remove();
+    const before = rows[k];
+    if (before) {
+      before.before(row);
+      rows.splice(k, 0, row);
+    } else {
+      if (rows.length > 0) rows[rows.length - 1].after(row);
+      else this.el.append(row);
+      rows.push(row);
+    }
+    this.rowPlaces = null;
+  }
+
+  private forgetRows(): void {
+    this.rows = null;
+    this.rowPlaces = null;
+  }
+
+  /** Every open-vendor badge of the page, looked up once a turn. */
+  private openBadges(): HTMLElement[] {
+    if (this.badges) return this.badges;
+    const badges = Array.from(document.querySelectorAll<HTMLElement>('.open-devices-badge'));
+    this.badges = badges;
+    queueMicrotask(() => {
+      this.badges = null;
+    });
+    return badges;
+  }
 }
 
 /** The first element of the selector that takes up room in the page. */

@@ -14,6 +14,7 @@ import { DeviceInfoView } from '../detail/DeviceInfoView';
 import type { DeviceListView } from './DeviceListView';
 import { DeviceView } from './DeviceView';
 import { markerMoveClock } from './MarkerMoveClock';
+import { minuteClock } from './MinuteClock';
 
 let platform: TestPlatform;
 let vendors: DeviceCollection;
@@ -27,6 +28,7 @@ beforeEach(() => {
 
 afterEach(() => {
   markerMoveClock.clear();
+  minuteClock.clear();
   vi.useRealTimers();
 });
 
@@ -254,11 +256,12 @@ describe('the vendor leaves', () => {
   test('its row and marker go at once and its minute timer stops', () => {
     const [view] = rows(vendor(1), vendor(2));
     const marker = markerOf(view.model);
-    const timers = vi.getTimerCount();
+    // The rows' minute timers share one clock.
+    const timers = minuteClock.size;
     vendors.set([vendor(2)]);
     expect(view.el.isConnected).toBe(false);
     expect(marker?.removed).toBe(true);
-    expect(vi.getTimerCount()).toBe(timers - 1);
+    expect(minuteClock.size).toBe(timers - 1);
   });
 });
 

@@ -12,6 +12,9 @@ import { delegate, ListView } from '../../platform/ui';
 import { isClosedStatus, isOpenStatus } from '../../records';
 import { appState } from '../../state';
 import { type MarkerMoveClock, markerMoveClock } from './MarkerMoveClock';
+import { type MinuteClock, minuteClock } from './MinuteClock';
+import type { ClockStep } from './SharedClock';
+import { type TimeTextBoard, timeTextBoard } from './TimeTextBoard';
 import { timeAgo } from './timeAgo';
 import { VendorMarker } from './VendorMarker';
 
@@ -29,6 +32,10 @@ export interface DeviceViewOptions {
   map?: () => MapHandle;
   /** The clock the marker moves run on; the page's shared one by default. */
   clock?: MarkerMoveClock;
+  /** The clock the minute timer runs on; the page's shared one by default. */
+  minutes?: MinuteClock;
+  /** Where the time text goes beyond the row; the page's one by default. */
+  board?: TimeTextBoard;
 }
 
 export class DeviceView {
@@ -38,13 +45,15 @@ export class DeviceView {
   /** The row as the list recorded it when it placed it. */
   liveEl: HTMLElement | null = null;
   /** The minute timer. */
-  timer: ReturnType<typeof setInterval> | undefined;
+  timer: ClockStep | undefined;
   /** The vendor's marker and info window. */
   readonly markers: VendorMarker;
+  private readonly board: TimeTextBoard;
 
   constructor(model: Device, options: DeviceViewOptions = {}) {
     this.model = model;
     this.markers = new VendorMarker(options.map ?? mainMap, options.clock ?? markerMoveClock);
+    this.board = options.board ?? timeTextBoard;
     this.el = document.createElement('li');
     delegate<DeviceView>(this.el, [['a', 'click', this.deviceClick]], this);
 
@@ -56,7 +65,8 @@ export class DeviceView {
     model.on('change:position', this.positionChanged, this);
     model.on('change:status', this.incrementMinutesAgo, this);
     model.on('remove', this.unrender, this);
-    this.timer = setInterval(() => this.incrementMinutesAgo(), MINUTE_TIMER_MS);
+    // On the shared clock: every minute from now, in one wake-up with the rows made alongside.
+    this.timer = (options.minutes ?? minuteClock).every(MINUTE_TIMER_MS, () => this.incrementMinutesAgo());
   }
 
   /** Renders the row from the template and lets the list view restyle it; answers the view. */
@@ -67,7 +77,7 @@ export class DeviceView {
     this.el.classList.add('clearfix');
     this.el.dataset.status = String(vendor.get('status'));
     this.el.dataset.id = String(vendor.id);
-    refreshDeviceList();
+    refreshDeviceList(this.el);
     return this;
   }
 
@@ -101,12 +111,20 @@ export class DeviceView {
     return text;
   }
 
-  /** Recomputes the time text and writes it wherever the page shows this vendor's. */
+  /**
+   * Recomputes the time text and writes it wherever the page shows this vendor's: into the row
+   * at once, elsewhere (the detail view, an open info window) with the turn's other texts.
+   */
   incrementMinutesAgo(): void {
     const vendor = this.model;
     const text = this.updateLastUpdatedMinutes(vendor);
-    const selector = `span.time_ago[data-id="${cssString(String(vendor.id))}"]`;
-    for (const span of Array.from(document.querySelectorAll(selector))) span.textContent = text;
+    const id = String(vendor.id);
+    const spans = this.el.getElementsByClassName('time_ago');
+    for (let i = 0; i < spans.length; i++) {
+      const span = spans[i];
+      if (span.localName === 'span' && span.getAttribute('data-id') === id) span.textContent = text;
+    }
+    this.board.show(id, text);
   }
 
   createMarker(vendor: Device): void {
@@ -189,7 +207,7 @@ export class DeviceView {
   }
 
   private stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer?.cancel();
     this.timer = undefined;
   }
 }
@@ -201,25 +219,20 @@ function mainMap(): MapHandle {
   return map;
 }
 
-/** Lets the vendor list's list view give a re-rendered row its look; a failure is only logged. */
-function refreshDeviceList(): void {
-  const list = document.getElementById('device-list');
+/**
+ * Lets the vendor list's list view give a re-rendered row its look: the row is filtered at once,
+ * the whole list once at the end of the turn, however many rows a poll renders. A failure is
+ * only logged.
+ */
+function refreshDeviceList(row: HTMLElement): void {
+  const list =
+    row.parentElement instanceof HTMLUListElement ? row.parentElement : document.getElementById('device-list');
   if (!(list instanceof HTMLUListElement)) return;
   try {
-    ListView.for(list).refresh();
+    const listView = ListView.for(list);
+    listView.filterRow(row);
+    listView.refreshSoon();
   } catch (error) {
     console.error('vendor list refresh failed:', error);
   }
-}
-
-/** A value for the inside of a quoted CSS string: quotes, backslashes and control characters escaped. */
-export function cssString(value: string): string {
-  let out = '';
-  for (const c of value) {
-    const code = c.charCodeAt(0);
-    if (c === '"' || c === '\\') out += `\\${c}`;
-    else if (code < 0x20 || code === 0x7f) out += `\\${code.toString(16)} `;
-    else out += c;
-  }
-  return out;
 }
