@@ -148,3 +148,45 @@ describe('Collection', () => {
     expect(c.get(7)?.get('rank')).toBe(1);
   });
 });
+
+describe('sorting after a few writes', () => {
+  /** A repeatable stream of whole numbers below `n`. */
+  function stream(seed: number): (n: number) => number {
+    let s = seed;
+    return (n) => {
+      s = (s * 1664525 + 1013904223) >>> 0;
+      return s % n;
+    };
+  }
+
+  /** The order a full stable sort gives: by rank, then by the order before. */
+  const stableOrder = (c: Collection<Thing>, before: number[]) =>
+    before
+      .map((id, at) => ({ id, at, rank: c.get(id)?.get('rank') as number }))
+      .sort((a, b) => a.rank - b.rank || a.at - b.at)
+      .map((entry) => entry.id);
+
+  it.each([
+    ['distinct ranks, one or two written between sorts', 1_000_000, 2],
+    ['many equal ranks, so written members meet ties', 6, 2],
+    ['more written than the quick way takes', 1_000_000, 40],
+  ])('each sort gives the order of a full stable sort (%s)', (_name, ranks, perRound) => {
+    const next = stream(ranks + perRound);
+    const c = things(Array.from({ length: 60 }, (_, i) => ({ id: i + 1, rank: next(ranks) })));
+    for (let round = 0; round < 40; round++) {
+      const before = ids(c);
+      for (let w = 0; w < perRound; w++) {
+        const member = c.at(next(c.length));
+        // Some writes leave the rank as it was; some are silent.
+        member?.set(
+          { rank: w % 3 === 0 ? member.get('rank') : next(ranks), name: `r${round}` },
+          { silent: w % 2 === 1 },
+        );
+      }
+      if (round % 5 === 0) c.add({ id: 100 + round, rank: next(ranks) });
+      const expected = stableOrder(c, [...before, ...(round % 5 === 0 ? [100 + round] : [])]);
+      c.sort();
+      expect(ids(c)).toEqual(expected);
+    }
+  });
+});

@@ -9,7 +9,10 @@ import { type KnownFields, Model, type ModelOwner } from './Model';
 /** The attribute record of a model type. */
 export type FieldsOf<M> = M extends Model<infer F, infer _E> ? F : never;
 
-/** Sort key of a model: collections stand in ascending order of it. */
+/**
+ * Sort key of a model: collections stand in ascending order of it. It is computed from the
+ * model's attributes alone, so that only members whose fields were written need a new key.
+ */
 export type SortKey<M> = (model: M) => number;
 
 /** The events of a collection `Self` of models `M`. */
@@ -47,6 +50,10 @@ export class Collection<M extends AnyModel, E extends EventMap = CollectionEvent
   private readonly factory: (attributes: FieldsOf<M>) => M;
   private list: M[] = [];
   private byId = new Map<unknown, M>();
+  /** Each member's sort key as of the last sort; null when not known. */
+  private keyOf: Map<M, number> | null = null;
+  /** Members written or joined since the last sort: their keys in `keyOf` may be stale. */
+  private readonly rekey = new Set<M>();
 
   constructor(options: CollectionOptions<M>, models?: ReadonlyArray<FieldsOf<M> | M>) {
     super();
@@ -131,6 +138,8 @@ export class Collection<M extends AnyModel, E extends EventMap = CollectionEvent
     for (const model of this.list) this.leave(model);
     this.list = [];
     this.byId = new Map();
+    this.keyOf = null;
+    this.rekey.clear();
     for (const item of items) {
       const model = this.toModel(item);
       if (model.collection === this || this.has(model.id)) continue;
@@ -231,6 +240,11 @@ export class Collection<M extends AnyModel, E extends EventMap = CollectionEvent
     return this.list.map((model) => model.toJSON() as FieldsOf<M>);
   }
 
+  /** A member's field was written: its sort key is taken anew at the next sort. */
+  memberWritten(model: object): void {
+    if (this.keyOf !== null && (model as M).collection === this) this.rekey.add(model as M);
+  }
+
   /** Re-raises a member's event here, after the member's own subscribers ran. */
   memberEvent(model: object, name: string, args: unknown[]): void {
     if (name === 'change:id') this.reindex(model as M);
@@ -243,6 +257,7 @@ export class Collection<M extends AnyModel, E extends EventMap = CollectionEvent
 
   private join(model: M): void {
     this.list.push(model);
+    if (this.keyOf !== null) this.rekey.add(model);
     if (model.id !== undefined && model.id !== null) this.byId.set(model.id, model);
     if (model.collection === null) model.collection = this;
   }
@@ -253,6 +268,8 @@ export class Collection<M extends AnyModel, E extends EventMap = CollectionEvent
 
   private removeOne(model: M, index: number, options?: SilentOption): void {
     this.list.splice(index, 1);
+    this.keyOf?.delete(model);
+    this.rekey.delete(model);
     if (this.byId.get(model.id) === model) this.byId.delete(model.id);
     // The model still names this collection while it raises `remove`, so the event is re-raised here.
     if (!options?.silent) model.trigger('remove', model, this);
@@ -266,12 +283,23 @@ export class Collection<M extends AnyModel, E extends EventMap = CollectionEvent
     if (model.id !== undefined && model.id !== null) this.byId.set(model.id, model);
   }
 
-  /** A stable sort that computes each key once. */
+  /**
+   * A stable sort. Members whose fields were not written since the last sort keep their keys
+   * and stand in order already, and so do written ones whose key stayed the same; when few
+   * keys changed (a poll changes a few at a time), only those members are taken out and put
+   * back at their places, so the cost follows the changes rather than the whole collection.
+   * Otherwise every key is computed once and all are sorted.
+   */
   private sortModels(): void {
     const key = this.comparator;
     const list = this.list;
     const n = list.length;
-    if (key === undefined || n < 2) return;
+    if (key === undefined || n < 2) {
+      this.keyOf = null;
+      this.rekey.clear();
+      return;
+    }
+    if (this.keyOf !== null && this.rekey.size <= n / 8 && this.sortWritten(key)) return;
     const keys = new Float64Array(n);
     let sorted = true;
     for (let i = 0; i < n; i++) {
@@ -279,22 +307,62 @@ export class Collection<M extends AnyModel, E extends EventMap = CollectionEvent
       keys[i] = Number.isNaN(k) ? 0 : k;
       if (i > 0 && keys[i] < keys[i - 1]) sorted = false;
     }
-    if (sorted) return;
-    // A poll moves a few members at a time: nearly sorted, so a stable insertion sort does it in
-    // about one pass. It gives up past a budget of moves and leaves the rest to the full sort;
-    // what it did by then keeps equal keys in their order, so the outcome is the same.
-    // On a copy: a caller may be walking the members as they stood.
-    const copy = list.slice();
-    if (insertionSort(copy, keys, 4 * n)) {
-      this.list = copy;
-      return;
+    if (!sorted) {
+      const order = new Array<number>(n);
+      for (let i = 0; i < n; i++) order[i] = i;
+      order.sort((a, b) => keys[a] - keys[b] || a - b);
+      const next = new Array<M>(n);
+      const nextKeys = new Float64Array(n);
+      for (let i = 0; i < n; i++) {
+        next[i] = list[order[i]];
+        nextKeys[i] = keys[order[i]];
+      }
+      this.list = next;
+      keys.set(nextKeys);
     }
-    const order = new Array<number>(n);
-    for (let i = 0; i < n; i++) order[i] = i;
-    order.sort((a, b) => keys[a] - keys[b] || a - b);
-    const next = new Array<M>(n);
-    for (let i = 0; i < n; i++) next[i] = copy[order[i]];
-    this.list = next;
+    const keyOf = new Map<M, number>();
+    for (let i = 0; i < n; i++) keyOf.set(this.list[i], keys[i]);
+    this.keyOf = keyOf;
+    this.rekey.clear();
+  }
+
+  /**
+   * Puts each member whose key changed since the last sort back at its place by binary search
+   * among the rest. Answers false, having changed nothing, when that cannot be done cheaply and
+   * exactly: too many moved, or a moved member meets an equal key, whose order only a full
+   * stable sort settles.
+   */
+  private sortWritten(key: SortKey<M>): boolean {
+    const keyOf = this.keyOf as Map<M, number>;
+    const moved: Array<[model: M, key: number]> = [];
+    for (const model of this.rekey) {
+      const raw = key(model);
+      const k = Number.isNaN(raw) ? 0 : raw;
+      if (keyOf.get(model) !== k) moved.push([model, k]);
+    }
+    this.rekey.clear();
+    if (moved.length === 0) return true;
+    if (moved.length > 8) return false;
+    // A copy: a caller may be walking the members as they stood.
+    const list = this.list.slice();
+    for (const [model] of moved) {
+      const at = list.indexOf(model);
+      if (at >= 0) list.splice(at, 1);
+    }
+    const keyAt = (index: number) => keyOf.get(list[index]) as number;
+    for (const [model, k] of moved) {
+      const first = bound(list.length, (index) => keyAt(index) < k);
+      const after = bound(list.length, (index) => keyAt(index) <= k);
+      if (first !== after) {
+        // Put back what was learnt: the full sort computes every key again.
+        this.keyOf = null;
+        return false;
+      }
+      list.splice(first, 0, model);
+      keyOf.set(model, k);
+    }
+    this.list = list;
+    return true;
   }
 
   private raise(name: string, ...args: unknown[]): void {
@@ -302,28 +370,16 @@ export class Collection<M extends AnyModel, E extends EventMap = CollectionEvent
   }
 }
 
-/**
- * Sorts `list` in place by `keys` (moved along with it), stably, unless that takes more than
- * `budget` moves; answers whether it finished.
- */
-function insertionSort<M>(list: M[], keys: Float64Array, budget: number): boolean {
-  let moves = 0;
-  for (let i = 1; i < list.length; i++) {
-    const key = keys[i];
-    if (!(key < keys[i - 1])) continue;
-    const model = list[i];
-    let j = i - 1;
-    while (j >= 0 && keys[j] > key) {
-      keys[j + 1] = keys[j];
-      list[j + 1] = list[j];
-      j--;
-    }
-    keys[j + 1] = key;
-    list[j + 1] = model;
-    moves += i - j;
-    if (moves > budget) return false;
+/** The first index in [0, n) for which `below` is false; `below` holds for a prefix. */
+function bound(n: number, below: (index: number) => boolean): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (below(mid)) lo = mid + 1;
+    else hi = mid;
   }
-  return true;
+  return lo;
 }
 
 function asList<T>(items: T | ReadonlyArray<T>): ReadonlyArray<T> {

@@ -8,6 +8,8 @@ import { type EventMap, Events } from './Events';
 /** Where a member model's events go after the model's own subscribers (its collection). */
 export interface ModelOwner {
   memberEvent(model: object, name: string, args: unknown[]): void;
+  /** A field of the member took a new value, silently or not; told before any event is raised. */
+  memberWritten?(model: object): void;
 }
 
 /** The named fields of a record type, leaving out index signatures (`[field: string]: unknown`). */
@@ -75,6 +77,7 @@ export class Model<F extends object, E extends EventMap = ModelEvents<Model<F, E
       current[key] = value;
     }
     if (changed === undefined) return false;
+    this.collection?.memberWritten?.(this);
     if (options?.silent) return true;
     const raise = this.trigger as (name: string, ...args: unknown[]) => this;
     this.changePending = true;
