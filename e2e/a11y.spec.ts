@@ -1,0 +1,164 @@
+// Accessibility end to end: every page and popup of the index page, in both layouts, checked by
+// axe-core against the reference server's sample data. No serious or critical violation may
+// remain. axe is injected from node_modules, so these tests alone run with the page's
+// content-security policy bypassed.
+import { createRequire } from 'node:module';
+import { expect, type Page, test } from '@playwright/test';
+import type { AxeResults, Result } from 'axe-core';
+import { admin, SCREENSHOTS } from './support/server';
+
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const BLOCKING = new Set(['serious', 'critical']);
+
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+
+test.use({ bypassCSP: true });
+
+test.beforeEach(async ({ request }) => {
+  await admin(request, 'reset', {});
+});
+
+test.afterEach(async ({ request }) => {
+  await admin(request, 'fail', { endpoint: 'app', mode: 'off' });
+});
+
+/** One line per failing element: rule, impact, where, and what axe says is wrong. */
+function describe(violations: Result[]): string {
+  return violations
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary ?? v.help}`))
+    .join('\n');
+}
+
+/** Runs axe over the whole page as it stands and expects nothing serious or critical. */
+async function expectAccessible(page: Page, state: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  // Transitions and slides end first, so colours and boxes are the ones a user meets (the
+  // loading screen's spinner never ends).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+  const results = (await page.evaluate(() =>
+    (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<unknown> } }).axe.run(document, {
+      resultTypes: ['violations'],
+    }),
+  )) as AxeResults;
+  const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+  expect.soft(describe(blocking), state).toBe('');
+}
+
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('#load')).toBeHidden();
+}
+
+/** An open vendor with a position, from the region shown at start. */
+async function openVendorId(page: Page): Promise<number> {
+  const vendors = (await (await page.request.get('/devices?region=1')).json()) as Array<{
+    id: number;
+    status: string;
+    position?: unknown;
+  }>;
+  const vendor = vendors.find((v) => v.status === 'open' && v.position);
+  if (!vendor) throw new Error('the sample data has no open vendor');
+  return vendor.id;
+}
+
+/** Opens a popup of the page as a modal, its message filled as the client would fill it. */
+async function showPopup(page: Page, id: string, message?: string) {
+  await page.evaluate(
+    ([popupId, text]) => {
+      const dialog = document.getElementById(popupId) as HTMLDialogElement;
+      const slot = dialog.querySelector('.message');
+      if (slot && text) slot.textContent = text;
+      dialog.showModal();
+    },
+    [id, message ?? ''] as const,
+  );
+  await expect(page.locator(`#${id}`)).toBeVisible();
+}
+
+test.describe('phone layout', () => {
+  test('the list, detail, map and settings pages', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('#device-list > li[data-id]').first()).toBeVisible();
+    // The region select and the search field are named for a screen reader.
+    await expect(page.locator('#device-list-page').getByRole('combobox', { name: 'Region' })).toBeVisible();
+    await expect(page.locator('#device-list-page').getByRole('searchbox', { name: 'Search...' })).toBeVisible();
+    await expectAccessible(page, 'list page');
+
+    await page
+      .locator(`#device-list > li[data-id="${await openVendorId(page)}"] a`)
+      .first()
+      .click();
+    await expect(page.locator('#device-info #view_on_map')).toBeVisible();
+    await expectAccessible(page, 'detail page');
+
+    await page.locator('#device-info #view_on_map').click();
+    await expect(page.locator('#map-canvas .leaflet-popup')).toBeVisible();
+    await expectAccessible(page, 'map page with an info window');
+
+    await page.locator('#map .page-footer a.nav-settings').click();
+    await expect(page.locator('#settings #followOpen')).toBeVisible();
+    await expectAccessible(page, 'settings page');
+    await page.screenshot({ path: `${SCREENSHOTS}/a11y-settings-phone.png` });
+  });
+
+  const popups = [
+    { id: 'noNetwork' },
+    { id: 'appVersion' },
+    { id: 'push_notification', message: 'Error: cannot follow vendor at this time.' },
+  ];
+  for (const { id, message } of popups) {
+    test(`the popup ${id}`, async ({ page }) => {
+      await openApp(page);
+      await showPopup(page, id, message);
+      await expectAccessible(page, `popup ${id}`);
+      await page.screenshot({ path: `${SCREENSHOTS}/a11y-${id}.png` });
+    });
+  }
+
+  test.describe('in an iPhone browser', () => {
+    test.use({ userAgent: IPHONE_UA });
+
+    test('the popup appStore, as the store prompt opens it', async ({ page }) => {
+      await openApp(page);
+      await expect(page.locator('#appStore .message a img')).toBeVisible();
+      await expectAccessible(page, 'popup appStore');
+      await page.screenshot({ path: `${SCREENSHOTS}/a11y-appStore.png` });
+    });
+  });
+
+  test('the popup unavailable, as a failed start opens it', async ({ page, request }) => {
+    await admin(request, 'fail', { endpoint: 'app', mode: 'status' });
+    await page.goto('/');
+    await expect(page.locator('#unavailable')).toBeVisible();
+    await expectAccessible(page, 'popup unavailable');
+    await page.screenshot({ path: `${SCREENSHOTS}/a11y-unavailable.png` });
+  });
+});
+
+test.describe('tablet layout', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the page, the detail panel open, the settings popup open', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('#device-list-page')).toHaveClass(/tablet_main/);
+    await expectAccessible(page, 'tablet page');
+
+    await page
+      .locator(`#device-list > li[data-id="${await openVendorId(page)}"] a`)
+      .first()
+      .click();
+    await expect(page.locator('#device-info .closePanel')).toBeVisible();
+    await expectAccessible(page, 'tablet detail panel');
+
+    await page.locator('#device-info .closePanel').click();
+    await page.locator('#settings_lnk').click();
+    await expect(page.locator('#settings-popup')).toBeVisible();
+    await expectAccessible(page, 'tablet settings popup');
+    await page.screenshot({ path: `${SCREENSHOTS}/a11y-settings-tablet.png` });
+  });
+});
