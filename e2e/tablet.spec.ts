@@ -51,47 +51,50 @@ function duplicateIds(page: Page) {
   });
 }
 
-test('one page: the column with logo, region bar, search, list and settings button, the map filling the rest', async ({
-  page,
-}) => {
-  await openApp(page);
-  const listPage = page.locator('#device-list-page');
-  await expect(listPage).toHaveClass(/tablet_main/);
-  const header = listPage.locator(':scope > .page-header');
-  await expect(header.locator('#logo')).toHaveAttribute('src', /img\/logo\.svg$/);
-  await expect(header.locator('.citybar select[name="region"]')).toBeVisible();
-  await expect(listPage.getByPlaceholder('Search...')).toBeVisible();
-  await expect(listPage.locator('#device-list > li[data-id]').first()).toBeVisible();
-  const settings = listPage.locator('#settings_lnk');
-  await expect(settings).toHaveText('About & Settings');
+for (const win of [WINDOW, { width: 1440, height: 900 }]) {
+  test(`one page at ${win.width} x ${win.height}: the column with logo, region bar, search, list and settings button, the map filling the rest`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(win);
+    await openApp(page);
+    const listPage = page.locator('#device-list-page');
+    await expect(listPage).toHaveClass(/tablet_main/);
+    const header = listPage.locator(':scope > .page-header');
+    await expect(header.locator('#logo')).toHaveAttribute('src', /img\/logo\.svg$/);
+    await expect(header.locator('.citybar select[name="region"]')).toBeVisible();
+    await expect(listPage.getByPlaceholder('Search...')).toBeVisible();
+    await expect(listPage.locator('#device-list > li[data-id]').first()).toBeVisible();
+    const settings = listPage.locator('#settings_lnk');
+    await expect(settings).toHaveText('About & Settings');
 
-  const headerBox = await box(header);
-  const mainBox = await box(listPage.locator(':scope > .page-main'));
-  const settingsBox = await box(settings);
-  const footerBox = await box(listPage.locator(':scope > .page-footer'));
-  const mapBox = await box(page.locator('#map-canvas'));
-  expect(headerBox).toMatchObject({ x: 0, y: 0, width: COLUMN_PX });
-  expect(mainBox).toMatchObject({ x: 0, y: headerBox.height, width: COLUMN_PX });
-  expect(footerBox).toMatchObject({ x: 0, width: COLUMN_PX });
-  expect(footerBox.y + footerBox.height).toBe(WINDOW.height);
-  expect(settingsBox).toMatchObject({ x: 0, width: COLUMN_PX });
-  expect(settingsBox.y).toBeGreaterThanOrEqual(footerBox.y);
-  expect(mainBox.y + mainBox.height).toBeLessThanOrEqual(footerBox.y);
-  expect(mapBox).toEqual({ x: COLUMN_PX, y: 0, width: WINDOW.width - COLUMN_PX, height: WINDOW.height });
-  // The map is fitted to the vendors within its own part of the window.
-  const markerXs = await page
-    .locator('#map-canvas .leaflet-marker-icon')
-    .evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().x));
-  expect(markerXs.length).toBeGreaterThan(0);
-  for (const x of markerXs) expect(x).toBeGreaterThan(COLUMN_PX);
+    const headerBox = await box(header);
+    const mainBox = await box(listPage.locator(':scope > .page-main'));
+    const settingsBox = await box(settings);
+    const footerBox = await box(listPage.locator(':scope > .page-footer'));
+    const mapBox = await box(page.locator('#map-canvas'));
+    expect(headerBox).toMatchObject({ x: 0, y: 0, width: COLUMN_PX });
+    expect(mainBox).toMatchObject({ x: 0, y: headerBox.height, width: COLUMN_PX });
+    expect(footerBox).toMatchObject({ x: 0, width: COLUMN_PX });
+    expect(footerBox.y + footerBox.height).toBe(win.height);
+    expect(settingsBox).toMatchObject({ x: 0, width: COLUMN_PX });
+    expect(settingsBox.y).toBeGreaterThanOrEqual(footerBox.y);
+    expect(mainBox.y + mainBox.height).toBeLessThanOrEqual(footerBox.y);
+    expect(mapBox).toEqual({ x: COLUMN_PX, y: 0, width: win.width - COLUMN_PX, height: win.height });
+    // The map is fitted to the vendors within its own part of the window.
+    const markerXs = await page
+      .locator('#map-canvas .leaflet-marker-icon')
+      .evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().x));
+    expect(markerXs.length).toBeGreaterThan(0);
+    for (const x of markerXs) expect(x).toBeGreaterThan(COLUMN_PX);
 
-  // No pages and no tabs are left, and no id is carried twice.
-  await expect(page.locator('#map')).toHaveCount(0);
-  await expect(page.locator('#device-list-page .nav-tab')).toHaveCount(0);
-  await expect(page.locator('button.settings_lnk')).toHaveCount(2);
-  expect(await duplicateIds(page)).toEqual([]);
-  await page.screenshot({ path: `${SCREENSHOTS}/tablet-page.png` });
-});
+    // No pages and no tabs are left, and no id is carried twice.
+    await expect(page.locator('#map')).toHaveCount(0);
+    await expect(page.locator('#device-list-page .nav-tab')).toHaveCount(0);
+    await expect(page.locator('button.settings_lnk')).toHaveCount(2);
+    expect(await duplicateIds(page)).toEqual([]);
+    await page.screenshot({ path: `${SCREENSHOTS}/tablet-page-${win.width}.png` });
+  });
+}
 
 test('a row tap slides the detail out beside the column; the close control and view on map close it', async ({
   page,
