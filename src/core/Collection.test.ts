@@ -169,7 +169,9 @@ describe('sorting after a few writes', () => {
   it.each([
     ['distinct ranks, one or two written between sorts', 1_000_000, 2],
     ['many equal ranks, so written members meet ties', 6, 2],
-    ['more written than the quick way takes', 1_000_000, 40],
+    ['a dozen written between sorts', 1_000_000, 14],
+    ['a dozen written among equal ranks', 6, 14],
+    ['so many written that all are sorted anew', 1_000_000, 40],
   ])('each sort gives the order of a full stable sort (%s)', (_name, ranks, perRound) => {
     const next = stream(ranks + perRound);
     const c = things(Array.from({ length: 60 }, (_, i) => ({ id: i + 1, rank: next(ranks) })));

@@ -327,48 +327,98 @@ export class Collection<M extends AnyModel, E extends EventMap = CollectionEvent
   }
 
   /**
-   * Puts each member whose key changed since the last sort back at its place by binary search
-   * among the rest. Answers false, having changed nothing, when that cannot be done cheaply and
-   * exactly: too many moved, or a moved member meets an equal key, whose order only a full
-   * stable sort settles.
+   * Puts the members whose key changed since the last sort back at their places, by their new
+   * key and, among equal keys, by where they stood before, as a full stable sort would; the
+   * rest keep their order. Answers false, having changed nothing, when so many moved that a
+   * full sort is the quicker way.
    */
   private sortWritten(key: SortKey<M>): boolean {
     const keyOf = this.keyOf as Map<M, number>;
-    const moved: Array<[model: M, key: number]> = [];
+    const moved = new Map<M, number>();
     for (const model of this.rekey) {
       const raw = key(model);
       const k = Number.isNaN(raw) ? 0 : raw;
-      if (keyOf.get(model) !== k) moved.push([model, k]);
+      if (keyOf.get(model) !== k) moved.set(model, k);
     }
     this.rekey.clear();
-    if (moved.length === 0) return true;
-    if (moved.length > 8) return false;
-    // A copy: a caller may be walking the members as they stood.
-    const list = this.list.slice();
-    for (const [model] of moved) {
+    if (moved.size === 0) return true;
+    if (moved.size > this.list.length / 4) return false;
+    // New arrays: a caller may be walking the members as they stood.
+    const next = moved.size <= FEW_MOVED ? this.placeFew(moved) : this.mergeMoved(moved);
+    for (const [model, k] of moved) keyOf.set(model, k);
+    this.list = next;
+    return true;
+  }
+
+  /**
+   * A few moved members: each is taken out and put back by binary search among the rest, and
+   * among equal keys after those that stood before it.
+   */
+  private placeFew(moved: Map<M, number>): M[] {
+    const keyOf = this.keyOf as Map<M, number>;
+    const before = this.list;
+    const list = before.slice();
+    const places = new Map<M, number>();
+    for (const model of moved.keys()) {
+      places.set(model, before.indexOf(model));
       const at = list.indexOf(model);
       if (at >= 0) list.splice(at, 1);
     }
-    const keyAt = (index: number) => keyOf.get(list[index]) as number;
+    const keyAt = (index: number) => {
+      const model = list[index];
+      return moved.get(model) ?? (keyOf.get(model) as number);
+    };
+    // Where a member stood before this sort; the members are still in that order in `before`.
+    const placeOf = (model: M) => places.get(model) ?? before.indexOf(model);
     for (const [model, k] of moved) {
       const first = bound(list.length, (index) => keyAt(index) < k);
-      const after = bound(list.length, (index) => keyAt(index) <= k);
-      if (first !== after) {
-        // Put back what was learnt: the full sort computes every key again.
-        this.keyOf = null;
-        return false;
-      }
-      list.splice(first, 0, model);
-      keyOf.set(model, k);
+      const end = bound(list.length, (index) => keyAt(index) <= k);
+      // The equal keys stand in the order they stood before, as does this member among them.
+      const place = placeOf(model);
+      const at = first + bound(end - first, (offset) => placeOf(list[first + offset]) < place);
+      list.splice(at, 0, model);
     }
-    this.list = list;
-    return true;
+    return list;
+  }
+
+  /** The moved members sorted by (key, place before) and merged into the rest in one pass. */
+  private mergeMoved(moved: Map<M, number>): M[] {
+    const keyOf = this.keyOf as Map<M, number>;
+    const rest: M[] = [];
+    const restPlaces: number[] = [];
+    const movers: Array<{ model: M; key: number; place: number }> = [];
+    this.list.forEach((model, place) => {
+      const k = moved.get(model);
+      if (k === undefined) {
+        rest.push(model);
+        restPlaces.push(place);
+      } else movers.push({ model, key: k, place });
+    });
+    movers.sort((a, b) => a.key - b.key || a.place - b.place);
+    const next: M[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < rest.length && j < movers.length) {
+      const k = keyOf.get(rest[i]) as number;
+      const mover = movers[j];
+      if (k < mover.key || (k === mover.key && restPlaces[i] < mover.place)) next.push(rest[i++]);
+      else {
+        next.push(mover.model);
+        j++;
+      }
+    }
+    while (i < rest.length) next.push(rest[i++]);
+    while (j < movers.length) next.push(movers[j++].model);
+    return next;
   }
 
   private raise(name: string, ...args: unknown[]): void {
     (this.trigger as (name: string, ...args: unknown[]) => this).apply(this, [name, ...args]);
   }
 }
+
+/** Up to this many moved members are placed one by one; more are merged in one pass. */
+const FEW_MOVED = 8;
 
 /** The first index in [0, n) for which `below` is false; `below` holds for a prefix. */
 function bound(n: number, below: (index: number) => boolean): number {

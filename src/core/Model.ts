@@ -70,7 +70,7 @@ export class Model<F extends object, E extends EventMap = ModelEvents<Model<F, E
     for (const key in given) {
       if (!Object.hasOwn(given, key)) continue;
       const value = given[key];
-      if (!_.isEqual(current[key], value)) {
+      if (!sameValue(current[key], value)) {
         if (changed === undefined) changed = [];
         changed.push(key);
       }
@@ -126,4 +126,41 @@ export class Model<F extends object, E extends EventMap = ModelEvents<Model<F, E
   toJSON(): F {
     return { ...this.attributes };
   }
+}
+
+/**
+ * Equality by content, as underscore's isEqual answers it, with a quick path for what records
+ * parsed from JSON hold: primitives, arrays and plain objects. Anything else (class instances,
+ * dates and the like) goes to isEqual itself.
+ */
+function sameValue(a: unknown, b: unknown): boolean {
+  // 0 and -0 differ, as for isEqual; NaN equals NaN.
+  if (a === b) return a !== 0 || 1 / (a as number) === 1 / (b as number);
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+  }
+  if (Array.isArray(a)) {
+    if (
+      !Array.isArray(b) ||
+      Object.getPrototypeOf(a) !== Array.prototype ||
+      Object.getPrototypeOf(b) !== Array.prototype
+    )
+      return _.isEqual(a, b);
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
+    return true;
+  }
+  if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) {
+    return _.isEqual(a, b);
+  }
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  let count = 0;
+  for (const key in x) {
+    if (!Object.hasOwn(x, key)) continue;
+    if (!Object.hasOwn(y, key) || !sameValue(x[key], y[key])) return false;
+    count++;
+  }
+  for (const key in y) if (Object.hasOwn(y, key)) count--;
+  return count === 0;
 }
