@@ -146,3 +146,30 @@ describe('Model', () => {
     expect(log).toEqual(['own change:status', 'owner change:status true 2', 'own change', 'owner change true 1']);
   });
 });
+
+describe('compared by content', () => {
+  class Pin {
+    constructor(readonly at: number) {}
+  }
+  // Each pair: the value held, the value written, and whether that write is a change.
+  it.each<[string, unknown, unknown, boolean]>([
+    ['the same record in another key order', { lat: 1, lng: 2 }, { lng: 2, lat: 1 }, false],
+    ['a record with one more field', { lat: 1 }, { lat: 1, lng: undefined }, true],
+    ['a nested value that differs', { fix: { at: [1, 2] } }, { fix: { at: [1, 3] } }, true],
+    ['equal nested lists', [{ a: [1] }, null], [{ a: [1] }, null], false],
+    ['lists of another length', [1, 2], [1, 2, 3], true],
+    ['a list against a record', [1], { 0: 1 }, true],
+    ['NaN against NaN', Number.NaN, Number.NaN, false],
+    ['0 against -0', 0, -0, true],
+    ['null against undefined', null, undefined, true],
+    ['a number against its text', 1, '1', true],
+    ['two instances of a class with equal fields', new Pin(1), new Pin(1), false],
+    ['an instance against a plain record of its fields', new Pin(1), { at: 1 }, true],
+  ])('%s', (_name, held, written, changes) => {
+    const model = new Model<{ value: unknown }>({ value: held });
+    let events = 0;
+    model.on('change', () => events++);
+    expect(model.set({ value: written })).toBe(changes);
+    expect(events).toBe(changes ? 1 : 0);
+  });
+});
