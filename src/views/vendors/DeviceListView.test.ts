@@ -71,6 +71,29 @@ describe('display order', () => {
     expect(images.every((image) => image.classList.contains('fade-in-image'))).toBe(true);
   });
 
+  test('a filter typed before the rows arrive applies to every row, and to a row rendered anew', async () => {
+    const input = (view.el.previousElementSibling as HTMLFormElement).querySelector('input') as HTMLInputElement;
+    input.value = 'truck 2';
+    input.dispatchEvent(new Event('input'));
+    const shown = () =>
+      Array.from(view.el.children as HTMLCollectionOf<HTMLElement>, (row) => (row.hidden ? '-' : row.dataset.id));
+    const records = [vendor(1), vendor(2), vendor(3), vendor(20, { status: 'closed' })];
+    view.devices.reset(records);
+    expect(shown()).toEqual(['-', '2', '-', '20']);
+    await endOfTurn();
+    expect(shown()).toEqual(['-', '2', '-', '20']);
+    // The company's name changes: its row no longer matches once rendered again.
+    view.devices.set(
+      records.map((r) =>
+        r.id === 2 ? { ...r, status: 'transit' as const, company: { ...r.company, name: 'Taco Bus' } } : r,
+      ),
+    );
+    expect(shown()).toEqual(['-', '-', '-', '20']);
+    input.value = '';
+    input.dispatchEvent(new Event('input'));
+    expect(shown()).toEqual(['1', '2', '3', '20']);
+  });
+
   test('the search filter exists from the start, hidden', () => {
     const form = view.el.previousElementSibling as HTMLFormElement;
     expect(form.tagName).toBe('FORM');
@@ -169,6 +192,37 @@ describe('reorder', () => {
     await endOfTurn();
     slideDone();
     expect(listed()).toEqual(['3', '4', '1', '5', '2']);
+  });
+
+  test('in one poll a vendor closes, one leaves and one joins: each row ends where its latest key puts it', async () => {
+    view.devices.reset(START);
+    placeAds({ 1: 3 });
+    const opened = { unix_timestamp: Math.floor(NOW / 1000) };
+    view.devices.set([
+      { ...START[0], status: 'closed', last_position: fix(52, -106, 5) },
+      START[2],
+      START[3],
+      START[4],
+      { ...vendor(6), last_opened: opened },
+    ]);
+    await endOfTurn();
+    slideDone();
+    expect(listed()).toEqual(['6', '3', 'ad1', '4', '5', '1']);
+  });
+
+  test('a vendor that joins in its place, the last, stays put though another left in the same poll', async () => {
+    view.devices.reset(START);
+    view.devices.set([
+      { ...START[0], status: 'closed', last_position: fix(52, -106, 5) },
+      START[2],
+      START[3],
+      START[4],
+      vendor(7, { status: 'closed', seen: 300 }),
+    ]);
+    await endOfTurn();
+    expect(view.device_views.get(7)?.el.style.overflow).toBe('');
+    slideDone();
+    expect(listed()).toEqual(['3', '4', '5', '1', '7']);
   });
 
   test('a vendor that leaves while its row collapses does not come back', async () => {

@@ -117,8 +117,7 @@ export class DeviceListView {
     const listView = ListView.for(this.el);
     try {
       if (!listView.isSetUp()) listView.setUp();
-      // The new row is filtered now; the list as a whole once this turn's rows are all in.
-      listView.filterRow(row);
+      // The row was filtered as it was rendered; the list as a whole once this turn's rows are in.
       listView.refreshSoon();
     } catch (error) {
       console.error('vendor list refresh failed:', error);

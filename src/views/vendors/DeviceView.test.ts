@@ -79,6 +79,49 @@ describe('time text', () => {
   });
 });
 
+describe('time text on the shared minute clock', () => {
+  /** A span showing the vendor's time text outside its row, as the detail view has one. */
+  function spanElsewhere(id: number): HTMLSpanElement {
+    const span = document.createElement('span');
+    span.className = 'time_ago';
+    span.dataset.id = String(id);
+    document.body.append(span);
+    return span;
+  }
+
+  test('rows made at different moments each tick a minute after their own making, on one timer', () => {
+    // Both opened one minute before NOW: "2 minutes ago" is due at NOW + 1 min for both texts.
+    const [first] = rows(vendor(7, { opened: 1 }));
+    vi.advanceTimersByTime(30_000);
+    const second = new DeviceView(vendors.add(vendor(8, { opened: 1 }))[0]).render();
+    const firstElsewhere = spanElsewhere(7);
+    const secondElsewhere = spanElsewhere(8);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(29_999);
+    expect([timeText(first), timeText(second)]).toEqual(['Moments ago', 'Moments ago']);
+    vi.advanceTimersByTime(1);
+    // The first row's minute: only its texts move on, though the second's would now read the same.
+    expect([timeText(first), firstElsewhere.textContent]).toEqual(['2 minutes ago', '2 minutes ago']);
+    expect([timeText(second), secondElsewhere.textContent]).toEqual(['Moments ago', '']);
+    vi.advanceTimersByTime(29_999);
+    expect(timeText(second)).toBe('Moments ago');
+    vi.advanceTimersByTime(1);
+    expect([timeText(second), secondElsewhere.textContent]).toEqual(['2 minutes ago', '2 minutes ago']);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  test('a status change rewrites the time text in the row at once and elsewhere by the end of the turn', async () => {
+    const record = vendor(1, { status: 'closed', opened: 5, position: fix(52, -106, 30) });
+    const [view] = rows(record);
+    const elsewhere = spanElsewhere(1);
+    elsewhere.textContent = '30 minutes ago';
+    vendors.set([{ ...record, status: 'open' }]);
+    expect(timeText(view)).toBe('5 minutes ago');
+    await Promise.resolve();
+    expect(elsewhere.textContent).toBe('5 minutes ago');
+  });
+});
+
 describe('row', () => {
   test('a list item with clearfix, data-status and data-id around the template output', () => {
     const [view] = rows(vendor(3, { status: 'transit' }));
