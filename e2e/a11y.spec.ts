@@ -5,6 +5,7 @@
 import { createRequire } from 'node:module';
 import { expect, type Page, test } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
+import { nativeBuild } from './support/native';
 import { admin, SCREENSHOTS } from './support/server';
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -66,17 +67,9 @@ async function openVendorId(page: Page): Promise<number> {
   return vendor.id;
 }
 
-/** Opens a popup of the page as a modal, its message filled as the client would fill it. */
-async function showPopup(page: Page, id: string, message?: string) {
-  await page.evaluate(
-    ([popupId, text]) => {
-      const dialog = document.getElementById(popupId) as HTMLDialogElement;
-      const slot = dialog.querySelector('.message');
-      if (slot && text) slot.textContent = text;
-      dialog.showModal();
-    },
-    [id, message ?? ''] as const,
-  );
+/** Opens a popup of the page as a modal, as its own popup object would. */
+async function showPopup(page: Page, id: string) {
+  await page.evaluate((popupId) => (document.getElementById(popupId) as HTMLDialogElement).showModal(), id);
   await expect(page.locator(`#${id}`)).toBeVisible();
 }
 
@@ -106,19 +99,12 @@ test.describe('phone layout', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/a11y-settings-phone.png` });
   });
 
-  const popups = [
-    { id: 'noNetwork' },
-    { id: 'appVersion' },
-    { id: 'push_notification', message: 'Error: cannot follow vendor at this time.' },
-  ];
-  for (const { id, message } of popups) {
-    test(`the popup ${id}`, async ({ page }) => {
-      await openApp(page);
-      await showPopup(page, id, message);
-      await expectAccessible(page, `popup ${id}`);
-      await page.screenshot({ path: `${SCREENSHOTS}/a11y-${id}.png` });
-    });
-  }
+  test('the popup appVersion', async ({ page }) => {
+    await openApp(page);
+    await showPopup(page, 'appVersion');
+    await expectAccessible(page, 'popup appVersion');
+    await page.screenshot({ path: `${SCREENSHOTS}/a11y-appVersion.png` });
+  });
 
   test.describe('in an iPhone browser', () => {
     test.use({ userAgent: IPHONE_UA });
@@ -137,6 +123,56 @@ test.describe('phone layout', () => {
     await expect(page.locator('#unavailable')).toBeVisible();
     await expectAccessible(page, 'popup unavailable');
     await page.screenshot({ path: `${SCREENSHOTS}/a11y-unavailable.png` });
+  });
+});
+
+test.describe('natively, with the phone simulator as the shell', () => {
+  /** Calls a method of the phone simulator in the page. */
+  function sim(page: Page, method: string) {
+    return page.evaluate((name) => {
+      const simulator = (window as unknown as { phoneSimulator: Record<string, () => unknown> }).phoneSimulator;
+      return simulator[name]();
+    }, method);
+  }
+
+  test('a followed vendor in its detail, its row and the settings; the offline and notice popups', async ({
+    page,
+    request,
+  }) => {
+    await request.post('/push/__test/reset', { data: {} });
+    await page.goto(`file://${await nativeBuild(request)}/index.html`);
+    await expect(page.locator('#load')).toBeHidden();
+    const vendorId = await openVendorId(page);
+    await page.locator(`#device-list > li[data-id="${vendorId}"] a`).first().click();
+    const follow = page.locator('#device-info #follow');
+    await follow.click();
+    await expect(follow).toHaveText('Following');
+    await expectAccessible(page, 'detail page of a followed vendor');
+    await page.screenshot({ path: `${SCREENSHOTS}/a11y-following.png` });
+
+    await sim(page, 'pressBack');
+    await expect(page.locator(`#device-list > li[data-id="${vendorId}"] .isFollowing`)).toBeVisible();
+    await expectAccessible(page, 'list page with a followed vendor');
+
+    await page.locator('#device-list-page .page-footer a.nav-settings').click();
+    await expect(page.locator('#settings #num_following')).toHaveText('1');
+    await expectAccessible(page, 'settings page with a followed vendor');
+
+    await sim(page, 'goOffline');
+    await expect(page.locator('#noNetwork')).toBeVisible();
+    await expectAccessible(page, 'popup noNetwork, as going offline opens it');
+    await sim(page, 'goOnline');
+    await expect(page.locator('#noNetwork')).toBeHidden();
+
+    await request.post('/push/__test/send', {
+      data: {
+        uuid: 'sim-0000-0000-0001',
+        notice: { message: 'Free coffee at noon', additionalData: { type: 'custom_message' } },
+      },
+    });
+    await expect(page.locator('#push_notification .message')).toHaveText('Free coffee at noon');
+    await expectAccessible(page, 'popup push_notification, as a message opens it');
+    await page.screenshot({ path: `${SCREENSHOTS}/a11y-push-message.png` });
   });
 });
 
