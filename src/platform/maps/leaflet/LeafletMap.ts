@@ -1,5 +1,5 @@
 // The map over L.map. Moves are applied at once (no animation) so that what the client reads
-// back right after a fit or a pan is where the map stands.
+// back right after a fit or a pan is where the map stands. Its markers share one compositor layer.
 import * as L from 'leaflet';
 import type { LatLng, MapBounds, MapHandle, MapMarker, MarkerOptions } from '../MapService';
 import { LeafletBounds } from './LeafletBounds';
@@ -12,7 +12,12 @@ export class LeafletMap implements MapHandle {
     /** The Leaflet map; info windows open on it. */
     readonly native: L.Map,
     private readonly element: HTMLElement,
-  ) {}
+  ) {
+    // The markers draw on a layer of their own: a frame of moving markers then repaints that
+    // layer alone, not the tiles and the rest of the map beneath it.
+    const markers = native.getPane('markerPane');
+    if (markers) markers.style.willChange = 'transform';
+  }
 
   fitBounds(bounds: MapBounds): void {
     if (!(bounds instanceof LeafletBounds)) throw new TypeError('a Leaflet map fits only Leaflet bounds');
