@@ -184,7 +184,7 @@ export class Collection<M extends AnyModel, E extends EventMap = CollectionEvent
       if (id !== undefined && id !== null) createdById.set(id, model);
     }
 
-    const leaving = this.list.filter((model) => !seen.has(model));
+    const leaving = seen.size < this.list.length ? this.list.filter((model) => !seen.has(model)) : [];
     // Members leave in collection order, so each stands at or after where the previous one
     // stood, unless a `remove` subscriber rearranged the collection meanwhile.
     let from = 0;

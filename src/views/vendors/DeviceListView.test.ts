@@ -271,6 +271,18 @@ describe('open-vendor badge', () => {
     view.devices.set(records.slice(1).map((record) => ({ ...record, status: 'closed' as const })));
     expect(shown()).toEqual(['hidden', 'hidden', 'hidden', 'hidden']);
   });
+
+  test.each([
+    ['drops an open one', (records: DeviceRecord[]) => records.slice(1)],
+    ['adds an open one', (records: DeviceRecord[]) => [...records, vendor(6)]],
+  ])('a poll that closes a vendor and %s counts the vendors as they stand at the closing', (_name, alsoChange) => {
+    const records = [vendor(1), vendor(2), vendor(3, { status: 'transit' })];
+    view.devices.reset(records);
+    const poll = alsoChange(records).map((r) => (r.id === 3 ? { ...r, status: 'closed' as const } : r));
+    view.devices.set(poll);
+    // When 3 closes, 1 is still listed and 6 not yet: 1 and 2 are open.
+    expect(shown()[0]).toBe('2');
+  });
 });
 
 describe('fitMapToDevices', () => {

@@ -11,13 +11,14 @@ import type { Device } from '../../models/Device';
 import type { MapHandle } from '../../platform/maps/MapService';
 import { service } from '../../platform/services';
 import { ListView, slideDown, slideUpAll } from '../../platform/ui';
-import { isClosedStatus, isOpenStatus } from '../../records';
+import { isClosedStatus } from '../../records';
 import { appState } from '../../state';
 import { AdView } from '../ads/AdView';
 import { adInsertionIndexes } from '../ads/adPlacement';
 import { MARKER_ZOOM_MARGIN, type MapView } from '../MapView';
 import { DevicePolling } from './DevicePolling';
 import { DeviceView, ROW_ACTIVE_CLASS } from './DeviceView';
+import { OpenCount } from './OpenCount';
 
 /** How long a moving row takes to collapse, and then to unfold at its new place. */
 export const ROW_SLIDE_MS = 500;
@@ -51,6 +52,8 @@ export class DeviceListView {
   private rowPlaces: Map<HTMLElement, number> | null = null;
   /** The open-vendor badges of the page, as looked up this turn. */
   private badges: HTMLElement[] | null = null;
+  /** How many vendors are open or in transit. */
+  private readonly openCount: OpenCount;
 
   /** The map view the rows' markers stand on. */
   private readonly mapView: MapView | undefined;
@@ -64,6 +67,8 @@ export class DeviceListView {
     this.resizeListUL = this.resizeListUL.bind(this);
     this.fitMapToDevices = this.fitMapToDevices.bind(this);
 
+    // Before any reaction below, so that the badge finds the count up to date.
+    this.openCount = new OpenCount(this.devices);
     // The order of these subscriptions is the order of the reactions to each event.
     this.devices.on('add', this.appendDevice, this);
     this.devices.on('add', this.collectionChanged, this);
@@ -164,8 +169,7 @@ export class DeviceListView {
 
   /** Counts the open and in-transit vendors into every open-vendor badge; hidden at 0. */
   updateBadge(): void {
-    let n = 0;
-    for (const vendor of this.devices.models) if (isOpenStatus(vendor.get('status'))) n++;
+    const n = this.openCount.value;
     // Natively the app icon's badge gets the same count through the NotificationsView
     // (setBadge, or after tryRegistration once registered); it joins with push notifications.
     const text = String(n);
