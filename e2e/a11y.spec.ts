@@ -81,6 +81,10 @@ test.describe('phone layout', () => {
     await expect(page.locator('#device-list-page').getByRole('combobox', { name: 'Region' })).toBeVisible();
     await expect(page.locator('#device-list-page').getByRole('searchbox', { name: 'Search...' })).toBeVisible();
     await expectAccessible(page, 'list page');
+    // The closed vendors are listed last, dimmed.
+    await page.locator('#device-list > li[data-status="closed"]').last().scrollIntoViewIfNeeded();
+    await expectAccessible(page, 'list page at the closed vendors');
+    await page.screenshot({ path: `${SCREENSHOTS}/a11y-list-closed.png` });
 
     await page
       .locator(`#device-list > li[data-id="${await openVendorId(page)}"] a`)
@@ -154,8 +158,18 @@ test.describe('natively, with the phone simulator as the shell', () => {
     await expect(page.locator(`#device-list > li[data-id="${vendorId}"] .isFollowing`)).toBeVisible();
     await expectAccessible(page, 'list page with a followed vendor');
 
+    // A followed vendor that is closed: its follow marker in a dimmed row.
+    const closedRow = page.locator('#device-list > li[data-status="closed"]').last();
+    await closedRow.locator('a').first().click();
+    await follow.click();
+    await expect(follow).toHaveText('Following');
+    await sim(page, 'pressBack');
+    await closedRow.scrollIntoViewIfNeeded();
+    await expect(closedRow.locator('.isFollowing')).toBeVisible();
+    await expectAccessible(page, 'list page with a followed closed vendor');
+
     await page.locator('#device-list-page .page-footer a.nav-settings').click();
-    await expect(page.locator('#settings #num_following')).toHaveText('1');
+    await expect(page.locator('#settings #num_following')).toHaveText('2');
     await expectAccessible(page, 'settings page with a followed vendor');
 
     await sim(page, 'goOffline');
