@@ -38,6 +38,8 @@ export class Layouts {
       detail.classList.remove('page');
       detail.hidden = false;
       detail.style.removeProperty('display');
+      // The panel starts closed, hidden under the list: out of reach until it slides out.
+      detail.inert = true;
       listPage.append(detail);
     }
     const bars = Array.from(listPage.querySelectorAll<HTMLElement>('.navbar'));

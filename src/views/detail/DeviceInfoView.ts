@@ -60,11 +60,16 @@ export class DeviceInfoView {
       this.el.prepend(close);
     }
     this.el.style.left = `${PANEL_WIDTH_PX}px`;
+    this.el.inert = false;
   }
 
-  /** Slides the panel back under the list; no row stays marked as selected. */
+  /**
+   * Slides the panel back under the list; no row stays marked as selected. Hidden there, it
+   * takes neither focus nor a screen reader's attention.
+   */
   panelClose(): void {
     this.el.style.left = '0px';
+    this.el.inert = true;
     appState().device_list?.clearRowHighlights();
   }
 
