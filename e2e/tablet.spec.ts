@@ -31,6 +31,15 @@ async function box(locator: Locator) {
   return b;
 }
 
+/** Whether the detail panel's view-on-map button can take the keyboard's focus. */
+function panelTakesFocus(page: Page) {
+  return page.evaluate(() => {
+    const button = document.querySelector<HTMLElement>('#device-info #view_on_map');
+    button?.focus();
+    return button !== null && document.activeElement === button;
+  });
+}
+
 /** The panel's left edge once its slide has ended. */
 function panelLeft(page: Page) {
   return page.locator('#device-info').evaluate((el) => (el.getAnimations().length ? -1 : el.getBoundingClientRect().x));
@@ -116,9 +125,13 @@ test('a row tap slides the detail out beside the column; the close control and v
   await expect(panel.locator('.page-header, .page-footer')).toHaveCount(0);
   await page.screenshot({ path: `${SCREENSHOTS}/tablet-detail.png` });
 
+  expect(await panelTakesFocus(page)).toBe(true);
+
   await panel.locator('.closePanel').click();
   await expect.poll(() => panelLeft(page)).toBe(0);
   await expect(page.locator('#device-list a.ui-btn-active')).toHaveCount(0);
+  // Hidden under the column, the panel is out of the keyboard's reach (and a screen reader's).
+  expect(await panelTakesFocus(page)).toBe(false);
   await expect(page.locator('#map-canvas .leaflet-popup')).toHaveCount(0);
 
   await row.click();
