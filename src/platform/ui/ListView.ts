@@ -75,7 +75,7 @@ export class ListView {
   }
 
   /** Applies the filter to one row now, in the list or not yet placed. Never throws. */
-  filterRow(row: HTMLLIElement | HTMLElement): void {
+  filterRow(row: HTMLElement): void {
     try {
       if (row instanceof HTMLLIElement) this.applyTo(row, this.filterText());
     } catch (error) {
