@@ -47,9 +47,12 @@ export async function startServer(distDir: string, data: Scenario): Promise<Benc
     origin: `http://127.0.0.1:${port}`,
     store,
     async close() {
-      await app.close();
-      store.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      try {
+        await app.close();
+        store.close();
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }
