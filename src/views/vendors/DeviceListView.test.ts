@@ -283,6 +283,19 @@ describe('open-vendor badge', () => {
     // When 3 closes, 1 is still listed and 6 not yet: 1 and 2 are open.
     expect(shown()[0]).toBe('2');
   });
+
+  test.each([
+    ['natively, each count goes to the app icon too', true, [2, 1]],
+    ['in a browser, the app icon is left alone', false, []],
+  ])('%s', (_name, isphone, counts) => {
+    const icon: number[] = [];
+    const state = appState();
+    state.isphone = isphone;
+    state.notifications_view = { showOpenCount: (n: number) => icon.push(n) } as never;
+    view.devices.reset([vendor(1), vendor(2)]);
+    view.devices.set([vendor(1), vendor(2, { status: 'closed' })]);
+    expect(icon).toEqual(counts);
+  });
 });
 
 describe('fitMapToDevices', () => {

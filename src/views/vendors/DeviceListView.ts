@@ -170,13 +170,14 @@ export class DeviceListView {
   /** Counts the open and in-transit vendors into every open-vendor badge; hidden at 0. */
   updateBadge(): void {
     const n = this.openCount.value;
-    // Natively the app icon's badge gets the same count through the NotificationsView
-    // (setBadge, or after tryRegistration once registered); it joins with push notifications.
     const text = String(n);
     for (const badge of this.openBadges()) {
       if (badge.textContent !== text) badge.textContent = text;
       if (badge.hidden !== (n === 0)) badge.hidden = n === 0;
     }
+    // Natively the app icon shows the same count, once the phone is registered for notices.
+    const state = appState();
+    if (state.isphone) state.notifications_view?.showOpenCount(n);
   }
 
   /** Fits the list between the first visible page header and footer, below the search form. */
