@@ -36,7 +36,8 @@ describe('ListView', () => {
     view.setUp();
     const forms = document.querySelectorAll('form.ui-filterable');
     expect(forms).toHaveLength(1);
-    expect(forms[0].nextElementSibling).toBe(list);
+    // The form, then the (hidden) no-match note, then the list.
+    expect(forms[0].nextElementSibling?.nextElementSibling).toBe(list);
     expect((forms[0] as HTMLFormElement).hidden).toBe(true);
     const input = forms[0].querySelector('input')!;
     expect([input.type, input.placeholder]).toEqual(['search', 'Search...']);
@@ -56,6 +57,26 @@ describe('ListView', () => {
     type('bus');
     type(text);
     expect(visibleRows()).toEqual(rows);
+  });
+
+  test('a text that matches no row says so above the list, until a row matches again', () => {
+    const view = new ListView(list);
+    view.setUp();
+    const note = () => {
+      const p = document.querySelector<HTMLElement>('.ui-filter-empty');
+      return p && !p.hidden ? p.textContent : null;
+    };
+    expect(note()).toBeNull();
+    type('pizza');
+    expect(note()).toBe('No vendor matches your search.');
+    type('taco');
+    expect(note()).toBeNull();
+    type('pizza');
+    list.append(row('Pizza Wagon'));
+    view.refresh();
+    expect(note()).toBeNull();
+    type('');
+    expect(note()).toBeNull();
   });
 
   test('refresh applies the filter to rows added since; a row that matches again comes back', () => {

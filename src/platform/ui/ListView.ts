@@ -5,6 +5,8 @@
 const FILTER_CLASS = 'ui-filterable';
 const HIDDEN_CLASS = 'ui-screen-hidden';
 const PLACEHOLDER = 'Search...';
+const NO_MATCH_CLASS = 'ui-filter-empty';
+const NO_MATCH_TEXT = 'No vendor matches your search.';
 
 const views = new WeakMap<HTMLUListElement, ListView>();
 
@@ -12,6 +14,8 @@ export class ListView {
   readonly list: HTMLUListElement;
   private form: HTMLFormElement | null = null;
   private input: HTMLInputElement | null = null;
+  /** Says so when the typed text matches no row. */
+  private noMatch: HTMLParagraphElement | null = null;
   /** A refresh is due at the end of this turn. */
   private refreshDue = false;
 
@@ -45,10 +49,16 @@ export class ListView {
     // Enter in the field would otherwise submit the form and reload the page.
     form.addEventListener('submit', (event) => event.preventDefault());
     input.addEventListener('input', () => this.applyFilter());
+    const noMatch = document.createElement('p');
+    noMatch.className = NO_MATCH_CLASS;
+    noMatch.setAttribute('role', 'status');
+    noMatch.textContent = NO_MATCH_TEXT;
+    noMatch.hidden = true;
     this.list.classList.add('ui-listview');
-    this.list.before(form);
+    this.list.before(form, noMatch);
     this.form = form;
     this.input = input;
+    this.noMatch = noMatch;
   }
 
   isSetUp(): boolean {
@@ -102,12 +112,16 @@ export class ListView {
     const text = this.filterText();
     // With nothing typed only rows hidden earlier need a look; rows are re-rendered often.
     const rows = text === '' ? this.list.querySelectorAll(`:scope > li.${HIDDEN_CLASS}`) : this.list.children;
+    let shown = 0;
     for (const row of Array.from(rows)) {
-      if (row instanceof HTMLLIElement) this.applyTo(row, text);
+      if (row instanceof HTMLLIElement && this.applyTo(row, text)) shown++;
     }
+    const none = text !== '' && shown === 0;
+    if (this.noMatch && this.noMatch.hidden === none) this.noMatch.hidden = !none;
   }
 
-  private applyTo(row: HTMLLIElement, text: string): void {
+  /** Shows or hides the row by the text; answers whether it is shown. */
+  private applyTo(row: HTMLLIElement, text: string): boolean {
     const match = text === '' || (row.textContent ?? '').toLowerCase().includes(text);
     if (match && row.classList.contains(HIDDEN_CLASS)) {
       row.classList.remove(HIDDEN_CLASS);
@@ -116,5 +130,6 @@ export class ListView {
       row.classList.add(HIDDEN_CLASS);
       row.hidden = true;
     }
+    return match;
   }
 }
