@@ -197,6 +197,10 @@ test.describe('tablet layout', () => {
     await openApp(page);
     await expect(page.locator('#device-list-page')).toHaveClass(/tablet_main/);
     await expectAccessible(page, 'tablet page');
+    await page.getByPlaceholder('Search...').fill('no such truck');
+    await expect(page.getByText('No vendor matches your search.')).toBeVisible();
+    await expectAccessible(page, 'tablet page, a search that matches no vendor');
+    await page.getByPlaceholder('Search...').fill('');
 
     await page
       .locator(`#device-list > li[data-id="${await openVendorId(page)}"] a`)

@@ -149,6 +149,30 @@ test('a row tap slides the detail out beside the column; the close control and v
   await page.screenshot({ path: `${SCREENSHOTS}/tablet-view-on-map.png` });
 });
 
+test('a search that matches no vendor says so in the column; clearing it brings the rows back', async ({ page }) => {
+  await openApp(page);
+  const listPage = page.locator('#device-list-page');
+  const search = listPage.getByPlaceholder('Search...');
+  const note = listPage.getByText('No vendor matches your search.');
+  const shownRows = page.locator('#device-list > li:visible');
+  const allRows = await shownRows.count();
+  await expect(note).toBeHidden();
+
+  await search.fill('no such truck');
+  await expect(note).toBeVisible();
+  await expect(shownRows).toHaveCount(0);
+  const noteBox = await box(note);
+  expect(noteBox.x).toBe(0);
+  expect(noteBox.width).toBeLessThanOrEqual(COLUMN_PX);
+  await page.screenshot({ path: `${SCREENSHOTS}/tablet-search-no-match.png` });
+
+  await search.fill('taco');
+  await expect(note).toBeHidden();
+  await expect(shownRows.first()).toContainText(/taco/i);
+  await search.fill('');
+  await expect(shownRows).toHaveCount(allRows);
+});
+
 test.describe('the settings popup', () => {
   async function openSettings(page: Page) {
     await page.locator('#settings_lnk').click();
