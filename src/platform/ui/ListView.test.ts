@@ -36,8 +36,7 @@ describe('ListView', () => {
     view.setUp();
     const forms = document.querySelectorAll('form.ui-filterable');
     expect(forms).toHaveLength(1);
-    // The form, then the (hidden) no-match note, then the list.
-    expect(forms[0].nextElementSibling?.nextElementSibling).toBe(list);
+    expect(forms[0].nextElementSibling).toBe(list);
     expect((forms[0] as HTMLFormElement).hidden).toBe(true);
     const input = forms[0].querySelector('input')!;
     expect([input.type, input.placeholder]).toEqual(['search', 'Search...']);
@@ -59,7 +58,7 @@ describe('ListView', () => {
     expect(visibleRows()).toEqual(rows);
   });
 
-  test('a text that matches no row says so above the list, until a row matches again', () => {
+  test('a text that matches no row says so below the field, until a row matches again', () => {
     const view = new ListView(list);
     view.setUp();
     const note = () => {

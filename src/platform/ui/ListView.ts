@@ -45,17 +45,18 @@ export class ListView {
     input.placeholder = PLACEHOLDER;
     input.autocomplete = 'off';
     input.setAttribute('aria-label', PLACEHOLDER);
-    form.append(input);
-    // Enter in the field would otherwise submit the form and reload the page.
-    form.addEventListener('submit', (event) => event.preventDefault());
-    input.addEventListener('input', () => this.applyFilter());
+    // Below the field: shown when the typed text matches no row.
     const noMatch = document.createElement('p');
     noMatch.className = NO_MATCH_CLASS;
     noMatch.setAttribute('role', 'status');
     noMatch.textContent = NO_MATCH_TEXT;
     noMatch.hidden = true;
+    form.append(input, noMatch);
+    // Enter in the field would otherwise submit the form and reload the page.
+    form.addEventListener('submit', (event) => event.preventDefault());
+    input.addEventListener('input', () => this.applyFilter());
     this.list.classList.add('ui-listview');
-    this.list.before(form, noMatch);
+    this.list.before(form);
     this.form = form;
     this.input = input;
     this.noMatch = noMatch;
