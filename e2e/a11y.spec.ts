@@ -216,3 +216,14 @@ test.describe('tablet layout', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/a11y-settings-tablet.png` });
   });
 });
+
+test('the standalone widget page, an open vendor and a closed one', async ({ page }) => {
+  const vendors = (await (await page.request.get('/devices?region=1')).json()) as Array<{ id: number; status: string }>;
+  for (const status of ['open', 'closed']) {
+    const shown = vendors.find((v) => v.status === status);
+    if (!shown) throw new Error(`the sample data has no ${status} vendor`);
+    await page.goto(`/widget.html?id=${shown.id}`);
+    await expect(page.locator('#load')).toBeHidden();
+    await expectAccessible(page, `widget, ${status} vendor`);
+  }
+});
