@@ -132,6 +132,24 @@ describe('the open map in the page', () => {
       expect(body('still')?.getAnimations().length).toBe(0);
     });
 
+    test('after a zoom every marker on the map stands on its point, one taken off and put back included', () => {
+      const map = open() as LeafletMap;
+      const north = { lat: center.lat + 0.01, lng: center.lng };
+      const markers = [center, north].map((position) => map.addMarker({ position }) as LeafletMarker);
+      const gone = map.addMarker({ position: north }) as LeafletMarker;
+      gone.remove();
+      markers[1].remove();
+      markers[1].native.addTo(map.native);
+      map.native.setZoom(15, { animate: false });
+      for (const marker of markers) {
+        const icon = marker.getElement() as HTMLElement;
+        const { lat, lng } = marker.getPosition();
+        const expected = map.native.latLngToLayerPoint([lat, lng]).round();
+        expect(icon.style.transform).toBe(`translate(${expected.x}px, ${expected.y}px)`);
+      }
+      expect(gone.getElement()).toBeFalsy();
+    });
+
     test('one level above the highest standard level stands in front, wherever the markers are', () => {
       const service = new LeafletMapService([]);
       const map = open(service);

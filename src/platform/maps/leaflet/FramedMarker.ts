@@ -3,6 +3,9 @@
 // at once; only the icon element's transform and stacking wait for the frame. The transform is
 // a plain 2D translation rather than Leaflet's translate3d: a 3D transform gives every marker a
 // compositor layer of its own, and a thousand layers cost every frame of the map, moving or not.
+// The markers of one map follow its zooms and view resets through one listener of the map's
+// rather than three each: Leaflet checks every new listener against all earlier ones of the
+// same event, which made adding n markers cost n squared.
 import * as L from 'leaflet';
 import { type FrameWriter, type FrameWrites, frameWrites } from './FrameWrites';
 
@@ -12,8 +15,43 @@ interface MarkerInternals {
   _map?: L.Map;
   _latlng: L.LatLng;
   _zIndex: number;
+  _zoomAnimated: boolean;
   /** Places the icon at the current position (through _setPos). */
   update(): unknown;
+  _initIcon(): void;
+  _animateZoom(event: L.ZoomAnimEvent): void;
+}
+
+/** The markers on one map, told of its zooms and view resets by one listener each. */
+class MapMarkers {
+  readonly members = new Set<FramedMarker>();
+
+  constructor(map: L.Map) {
+    map.on('zoom viewreset', this.update, this);
+    map.on('zoomanim', this.animateZoom, this);
+  }
+
+  private update(): void {
+    for (const marker of this.members) (marker as unknown as MarkerInternals).update();
+  }
+
+  private animateZoom(event: L.LeafletEvent): void {
+    for (const marker of this.members) {
+      const self = marker as unknown as MarkerInternals;
+      if (self._zoomAnimated) self._animateZoom(event as L.ZoomAnimEvent);
+    }
+  }
+}
+
+const markersOf = new WeakMap<L.Map, MapMarkers>();
+
+function mapMarkers(map: L.Map): MapMarkers {
+  let markers = markersOf.get(map);
+  if (!markers) {
+    markers = new MapMarkers(map);
+    markersOf.set(map, markers);
+  }
+  return markers;
 }
 
 /** What was last written to one icon element. */
@@ -41,7 +79,23 @@ export class FramedMarker extends L.Marker implements FrameWriter {
     return this.fire('move', { oldLatLng, latlng: self._latlng });
   }
 
+  // Leaflet would subscribe this marker to the map's zoom and view reset itself (below instead).
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return {};
+  }
+
+  // Leaflet's own onAdd, but with the map's shared listeners in place of the marker's own.
+  override onAdd(map: L.Map): this {
+    const self = this as unknown as MarkerInternals;
+    self._zoomAnimated = self._zoomAnimated && Boolean(map.options.markerZoomAnimation);
+    self._initIcon();
+    self.update();
+    mapMarkers(map).members.add(this);
+    return this;
+  }
+
   override onRemove(map: L.Map): this {
+    mapMarkers(map).members.delete(this);
     this.writes.cancel(this);
     this.written = null;
     return super.onRemove(map);
