@@ -96,3 +96,31 @@ describe('on the open map', () => {
     expect(getComputedStyle(rows[2]).overflow).not.toBe('hidden');
   });
 });
+
+describe('the rows of a reset, parsed in one go', () => {
+  // Row markup as a server might send it: an element left open, a stray closing tag.
+  test.each([
+    ['the server template', null],
+    ['an element left open', '<b class="open"><%- model.company.name %>'],
+    ['a closing tag of an element it never opened', '<i><%- model.id %></i></li></ul><span>after</span>'],
+    ['a template closed early', '<%- model.id %></template><p>after</p>'],
+  ])('with %s, each row holds what parsing its own markup alone gives', (_name, text) => {
+    installServices({ maps: new LeafletMapService([]) });
+    installServerTemplates();
+    if (text !== null) (document.getElementById('deviceView-template') as HTMLScriptElement).text = text;
+    appState().viewport = { width: 400, height: 640 };
+    appState().map_view = new MapView();
+    const list = new DeviceListView();
+    list.devices.reset([vendor(1), vendor(2, { opened: 30 }), vendor(3, { status: 'closed' })]);
+    const rows = Array.from(list.el.children) as HTMLElement[];
+    expect(rows.map((row) => row.dataset.id)).toEqual(['1', '2', '3']);
+    for (const row of rows) {
+      const view = list.device_views.get(Number(row.dataset.id));
+      const alone = document.createElement('li');
+      alone.innerHTML = view?.rowMarkup() ?? '';
+      for (const image of Array.from(alone.getElementsByTagName('img'))) image.classList.add('fade-in-image');
+      expect(row.innerHTML).toBe(alone.innerHTML);
+      expect(view?.liveEl).toBe(row);
+    }
+  });
+});

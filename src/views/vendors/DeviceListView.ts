@@ -88,7 +88,17 @@ export class DeviceListView {
   render(): void {
     // Takes away the loading image a region change shows behind the list.
     this.el.style.background = 'white';
-    for (const vendor of this.displayOrder()) this.appendDevice(vendor);
+    // As appendDevice for each vendor, with every row parsed and placed in one go.
+    const views = this.displayOrder().map((vendor) => this.newDeviceView(vendor));
+    const contents = parseRows(views.map((view) => view.rowMarkup()));
+    const rows = document.createDocumentFragment();
+    views.forEach((view, i) => {
+      view.renderParsed(contents[i]);
+      view.liveEl = view.el;
+      rows.append(this.readyRow(view.el));
+    });
+    this.el.append(rows);
+    this.refreshList();
   }
 
   /** The vendors that are not closed, newest opening first, then the closed ones, last seen first. */
@@ -102,8 +112,7 @@ export class DeviceListView {
 
   /** Creates, records and renders the vendor's row view; answers its row. */
   createDeviceView(vendor: Device): HTMLElement {
-    const view = new DeviceView(vendor, { map: () => this.map() });
-    this.device_views.set(vendor.id, view);
+    const view = this.newDeviceView(vendor);
     view.render();
     view.liveEl = view.el;
     return view.el;
@@ -111,14 +120,30 @@ export class DeviceListView {
 
   /** Appends the vendor's row after every row of the list. */
   appendDevice(vendor: Device): void {
-    const row = this.createDeviceView(vendor);
+    this.el.append(this.readyRow(this.createDeviceView(vendor)));
+    this.refreshList();
+  }
+
+  /** Creates and records the vendor's row view, not yet rendered. */
+  private newDeviceView(vendor: Device): DeviceView {
+    const view = new DeviceView(vendor, { map: () => this.map() });
+    this.device_views.set(vendor.id, view);
+    return view;
+  }
+
+  /** Makes a new row's images fade in and counts the row among the vendor rows, as last of them. */
+  private readyRow(row: HTMLElement): HTMLElement {
     // Transparent until the template's own markup takes the class away (once loaded).
-    for (const image of Array.from(row.querySelectorAll('img'))) image.classList.add('fade-in-image');
-    this.el.append(row);
+    for (const image of Array.from(row.getElementsByTagName('img'))) image.classList.add('fade-in-image');
     if (this.rows) {
       this.rowPlaces?.set(row, this.rows.length);
       this.rows.push(row);
     }
+    return row;
+  }
+
+  /** Sets the list view up if needed and has it refresh once this turn's rows are in. */
+  private refreshList(): void {
     const listView = ListView.for(this.el);
     try {
       if (!listView.isSetUp()) listView.setUp();
@@ -429,6 +454,24 @@ export class DeviceListView {
     });
     return badges;
   }
+}
+
+/**
+ * Parses rows' markup in one go: each in a template of its own, so that markup left open in one
+ * row cannot reach into the next. Markup that breaks out of its template is parsed alone.
+ */
+function parseRows(markups: string[]): DocumentFragment[] {
+  const all = document.createElement('template');
+  all.innerHTML = markups.map((markup) => `<template>${markup}</template>`).join('');
+  const parts = Array.from(all.content.childNodes);
+  if (parts.length === markups.length && parts.every((part) => part instanceof HTMLTemplateElement)) {
+    return parts.map((part) => (part as HTMLTemplateElement).content);
+  }
+  return markups.map((markup) => {
+    const one = document.createElement('template');
+    one.innerHTML = markup;
+    return one.content;
+  });
 }
 
 /** The first element of the selector that takes up room in the page. */

@@ -71,9 +71,28 @@ export class DeviceView {
 
   /** Renders the row from the template and lets the list view restyle it; answers the view. */
   render(): this {
-    const vendor = this.model;
     // The server's template escapes record text itself; its result is markup by contract.
-    this.el.innerHTML = renderTemplate(ROW_TEMPLATE, vendor);
+    this.el.innerHTML = this.rowMarkup();
+    return this.rendered();
+  }
+
+  /** The row's content as the template renders it now. */
+  rowMarkup(): string {
+    return renderTemplate(ROW_TEMPLATE, this.model);
+  }
+
+  /**
+   * Renders the row from content already parsed from `rowMarkup`: rows rendered together are
+   * parsed in one go, which costs a fraction of parsing each on its own.
+   */
+  renderParsed(content: DocumentFragment): this {
+    this.el.replaceChildren(content);
+    return this.rendered();
+  }
+
+  /** The rest of a render, once the row holds its new content. */
+  private rendered(): this {
+    const vendor = this.model;
     this.el.classList.add('clearfix');
     this.el.dataset.status = String(vendor.get('status'));
     this.el.dataset.id = String(vendor.id);
