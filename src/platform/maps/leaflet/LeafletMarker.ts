@@ -1,6 +1,7 @@
 // A marker over L.marker with a divIcon. Leaflet positions the icon element through its own
-// transform, so the image and its drop animation live on elements inside it: the outer one
-// puts the image's bottom centre on the position, the inner one runs the drop. The position is
+// transform, so the image and its drop animation live inside it: an image of known size hangs
+// its bottom centre on the position by itself and runs the drop; one of unknown width needs an
+// element that centres it and another that runs the drop. The position is
 // written to the page once per display frame (FramedMarker); getPosition answers the latest.
 import * as L from 'leaflet';
 import type { LatLng, MapMarker, MarkerOptions } from '../MapService';
@@ -15,6 +16,12 @@ export const ROWS_PER_LEVEL = 10000;
 
 /** Class of the element that runs the drop animation (see map.css). */
 export const DROP_CLASS = 'tavlo-marker-drop';
+
+/** Class of the element that holds the image and runs its drop. */
+const BODY_CLASS = 'tavlo-marker-body';
+
+/** Class of an image that hangs on the point itself (see map.css). */
+const FLAT_CLASS = 'tavlo-marker-image';
 
 export class LeafletMarker implements MapMarker {
   /** The Leaflet marker; info windows anchor at it. */
@@ -34,37 +41,47 @@ export class LeafletMarker implements MapMarker {
     this.image.src = icon.url;
     this.image.alt = options.title ?? '';
     this.image.draggable = false;
+    const bodyClass = options.drop ? `${BODY_CLASS} ${DROP_CLASS}` : BODY_CLASS;
     // Leaflet's style sheet gives marker images `width: auto`, which would size a loaded image
     // by its own proportions; the size asked for is set on the element itself.
+    let size = '';
     if (icon.width !== undefined) {
       this.image.width = icon.width;
-      this.image.style.width = `${icon.width}px`;
+      size += `width: ${icon.width}px;`;
     }
     if (icon.height !== undefined) {
       this.image.height = icon.height;
-      this.image.style.height = `${icon.height}px`;
+      size += `height: ${icon.height}px;`;
     }
 
-    const body = document.createElement('div');
-    body.className = options.drop ? `tavlo-marker-body ${DROP_CLASS}` : 'tavlo-marker-body';
+    let html: HTMLElement;
+    let body: HTMLElement;
+    if (icon.width !== undefined) {
+      // A known width: the image itself hangs on the point, centred by an offset, and runs the
+      // drop. Every element and every transform is more work for each frame of the map, and a
+      // thousand markers make that the costliest part of drawing it.
+      this.image.className = `${FLAT_CLASS} ${bodyClass}`;
+      this.image.style.cssText = `${size}left: ${-icon.width / 2}px;`;
+      html = this.image;
+      body = this.image;
+    } else {
+      // An unknown width is centred by the style sheet's transform, on an element around the
+      // one that runs the drop.
+      this.image.style.cssText = size;
+      body = document.createElement('div');
+      body.className = bodyClass;
+      body.append(this.image);
+      html = document.createElement('div');
+      html.className = 'tavlo-marker';
+      html.append(body);
+    }
     // A finished drop would otherwise keep its last frame applied, and with it a compositing
     // layer per marker that every later frame of the map pays for.
     if (options.drop) body.addEventListener('animationend', () => body.classList.remove(DROP_CLASS), { once: true });
-    body.append(this.image);
-    const anchor = document.createElement('div');
-    anchor.className = 'tavlo-marker';
-    // The style sheet centres the image with a transform, for images of unknown width. A known
-    // width is centred by an offset instead: every transform is one more node the browser sorts
-    // into layers on each frame, and a thousand markers make that the costliest part of a glide.
-    if (icon.width !== undefined) {
-      anchor.style.transform = 'none';
-      anchor.style.left = `${-icon.width / 2}px`;
-    }
-    anchor.append(body);
 
     this.native = new FramedMarker(L.latLng(options.position.lat, options.position.lng), {
       // A zero-size icon element sits exactly on the position; the content hangs above it.
-      icon: L.divIcon({ html: anchor, className: 'tavlo-marker-icon', iconSize: [0, 0] }),
+      icon: L.divIcon({ html, className: 'tavlo-marker-icon', iconSize: [0, 0] }),
       title: options.title ?? '',
       zIndexOffset: this.zIndex * ROWS_PER_LEVEL,
     }).addTo(map);
