@@ -10,7 +10,8 @@ import { intervalsBetween, startFrames, stopFrames } from './support/frames';
 import { FRAME_MS, median, missedFrames, ms, pad, printConditions, range, rangeText } from './support/report';
 import { isFrameTask, mainThreadTasks, markTime, taskAt, timeByKind, traced } from './support/trace';
 
-const SIZES = [500, 1_000, 2_000, 5_000];
+// POLL_SIZES=5000 (comma-separated) measures only those sizes, when looking into one of them.
+const SIZES = process.env.POLL_SIZES ? process.env.POLL_SIZES.split(',').map(Number) : [500, 1_000, 2_000, 5_000];
 const CHANGES = { moved: 0.1, statusChanged: 0.02 };
 const WARMUP_ROUNDS = 1;
 const ROUNDS = 5;

@@ -1,0 +1,67 @@
+// Not a benchmark: the first render's main-thread tasks and their time by trace event (own time,
+// largest first), to find what a first render spends its time on.
+// `node --import tsx bench/support/trace-first-render.ts [vendors]`; EXTRA_CSS=<rules> adds a
+// style sheet to the page (to see what a rule costs), SHOW=<event name> lists those events.
+import { buildClient, launchBrowser, newClientPage, startServer, waitForStart } from './client';
+import { city, scenario } from './fleet';
+import { mainThreadTasks, markTime, taskAt, traced } from './trace';
+
+const size = Number(process.argv[2] ?? 10_000);
+const client = await buildClient();
+const browser = await launchBrowser();
+try {
+  const now = Math.floor(Date.now() / 1000);
+  const server = await startServer(client.dir, scenario(city(size, now), now));
+  try {
+    const page = await newClientPage(browser, { width: 1280, height: 800 });
+    const extra = process.env.EXTRA_CSS;
+    if (extra) {
+      await page.addInitScript(
+        `document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(extra)}; document.head.append(s); })`,
+      );
+    }
+    const events = await traced(browser, page, async () => {
+      await page.goto(`${server.origin}/`);
+      await waitForStart(page);
+      await page.waitForTimeout(500);
+    });
+    const tasks = mainThreadTasks(events, 'answer:app#1');
+    const answer = taskAt(tasks, markTime(events, 'answer:app#1'));
+    const own = new Map<string, number>();
+    let n = 0;
+    for (const task of tasks) {
+      if (task.start < answer.start || n++ > 3) continue;
+      console.log(
+        `task +${((task.start - answer.start) / 1000).toFixed(0)} ms: ${((task.end - task.start) / 1000).toFixed(1)} ms`,
+      );
+      const stack: Array<{ end: number; name: string; own: number }> = [];
+      const close = (until: number) => {
+        while (stack.length > 0 && (stack.at(-1)?.end ?? 0) <= until) {
+          const done = stack.pop() as { name: string; own: number };
+          own.set(done.name, (own.get(done.name) ?? 0) + done.own);
+        }
+      };
+      for (const event of task.events) {
+        if (process.env.SHOW && event.name === process.env.SHOW && (event.dur ?? 0) > 5000) {
+          console.log(
+            `  ${event.name} +${((event.ts - answer.start) / 1000).toFixed(0)} ${((event.dur ?? 0) / 1000).toFixed(1)} ms ${JSON.stringify((event as { args?: unknown }).args ?? {}).slice(0, 300)}`,
+          );
+        }
+        close(event.ts);
+        const dur = event.dur ?? 0;
+        const parent = stack.at(-1);
+        if (parent) parent.own -= dur;
+        stack.push({ end: event.ts + dur, name: event.name, own: dur });
+      }
+      close(Number.POSITIVE_INFINITY);
+    }
+    for (const [name, us] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+      console.log(`${(us / 1000).toFixed(1).padStart(9)} ms  ${name}`);
+    }
+  } finally {
+    await server.close();
+  }
+} finally {
+  await browser.close();
+  client.dispose();
+}
