@@ -23,9 +23,19 @@ export class DeviceCollection extends Collection<Device, DeviceCollectionEvents>
   /** The `devices` endpoint, taken from the settings when the collection is made. */
   readonly url: string;
 
+  /**
+   * Runs each merge; a view of the vendors may wrap it to do work of the whole merge once at its
+   * end (the merge's events still come as they would).
+   */
+  aroundMerge: (merge: () => void) => void = (merge) => merge();
+
   constructor(records?: ReadonlyArray<DeviceFields | Device>) {
     super({ model: (attributes) => new Device(attributes), comparator: deviceSortKey }, records);
     this.url = config().domain + 'devices';
+  }
+
+  override set(records: ReadonlyArray<DeviceFields>): void {
+    this.aroundMerge(() => super.set(records));
   }
 
   /**

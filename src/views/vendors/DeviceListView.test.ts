@@ -3,12 +3,14 @@
 // client: display order and row moves (with and without ad rows), the badge, fitting the map,
 // clearing, and polling with its registry.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { MapHandle } from '../../platform/maps/MapService';
 import type { DeviceRecord } from '../../records';
 import { appState } from '../../state';
 import type { TestPlatform } from '../../testing/appPage';
 import { fix, loadListPage, NOW, vendor } from '../../testing/vendorFixtures';
 import { DeviceListView } from './DeviceListView';
 import { MAX_POLLS_IN_FLIGHT } from './DevicePolling';
+import { DeviceView } from './DeviceView';
 import { markerMoveClock } from './MarkerMoveClock';
 import { minuteClock } from './MinuteClock';
 
@@ -467,5 +469,24 @@ describe('a row that changes place again during its slide', () => {
     }
     expect(listed()).toEqual(['1', '2', '3', '4']);
     expect(style()).toBe('');
+  });
+});
+
+describe('rows a merge renders again', () => {
+  test('are rendered by the time the merge returns, each as a fresh render of its vendor gives it', () => {
+    const records = [vendor(1, { opened: 30 }), vendor(2, { status: 'closed', seen: 100 }), vendor(3, { opened: 5 })];
+    view.devices.reset(records);
+    view.devices.set([
+      { ...records[0], status: 'closed' },
+      { ...records[1], status: 'open' },
+      { ...records[2], status: 'transit' },
+    ]);
+    for (const model of view.devices.models) {
+      const row = view.device_views.get(model.id);
+      const fresh = new DeviceView(model, { map: () => appState().map_view?.map as MapHandle }).render();
+      expect(row?.el.innerHTML).toBe(fresh.el.innerHTML);
+      expect(row?.el.dataset.status).toBe(model.get('status'));
+    }
+    expect(view.el.querySelector('li[data-id="2"] .label')?.textContent).toBe('Open');
   });
 });

@@ -19,6 +19,7 @@ import { MARKER_ZOOM_MARGIN, type MapView } from '../MapView';
 import { DevicePolling } from './DevicePolling';
 import { DeviceView, ROW_ACTIVE_CLASS } from './DeviceView';
 import { OpenCount } from './OpenCount';
+import { rowRenders } from './RowRenders';
 
 /** How long a moving row takes to collapse, and then to unfold at its new place. */
 export const ROW_SLIDE_MS = 500;
@@ -79,6 +80,8 @@ export class DeviceListView {
     this.ads.on('reset', this.injectAllAds, this);
     // A vendor's row leaves with it (its row view takes it out): the rows looked up are stale.
     this.devices.on('remove', this.forgetRows, this);
+    // The rows a merge renders again are parsed together at its end.
+    this.devices.aroundMerge = (merge) => rowRenders.during(merge);
 
     // The search filter exists (hidden) from the start; the handshake shows it.
     ListView.for(this.el).setUp();

@@ -205,6 +205,18 @@ describe('marker', () => {
     expect(windowOf(view.model)?.contents).toHaveLength(2);
     expect(windowOf(view.model)?.getContent()).toContain('In transit');
   });
+
+  test('the row ends as a fresh render of the template gives it, and keeps its logo image', () => {
+    const record = vendor(1);
+    const [view] = rows(record);
+    const logo = view.el.querySelector('img.logo');
+    vendors.set([{ ...record, status: 'closed' }]);
+    const fresh = new DeviceView(view.model).render();
+    expect(view.el.innerHTML).toBe(fresh.el.innerHTML);
+    expect(view.el.innerHTML).toContain('Closed');
+    expect(logo).not.toBeNull();
+    expect(view.el.querySelector('img.logo')).toBe(logo);
+  });
 });
 
 describe('position change', () => {

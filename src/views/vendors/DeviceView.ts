@@ -9,10 +9,12 @@ import { isTabletLayout } from '../../layout';
 import type { Device } from '../../models/Device';
 import type { LatLng, MapHandle, MapMarker } from '../../platform/maps/MapService';
 import { delegate, ListView } from '../../platform/ui';
+import { morphChildren, morphContent } from '../../platform/ui/morph';
 import { isClosedStatus, isOpenStatus } from '../../records';
 import { appState } from '../../state';
 import { type MarkerMoveClock, markerMoveClock } from './MarkerMoveClock';
 import { type MinuteClock, minuteClock } from './MinuteClock';
+import { type RowRenders, rowRenders } from './RowRenders';
 import type { ClockStep } from './SharedClock';
 import { type TimeTextBoard, timeTextBoard } from './TimeTextBoard';
 import { timeAgo } from './timeAgo';
@@ -36,6 +38,8 @@ export interface DeviceViewOptions {
   minutes?: MinuteClock;
   /** Where the time text goes beyond the row; the page's one by default. */
   board?: TimeTextBoard;
+  /** The merges whose row renders are done together; the page's by default. */
+  renders?: RowRenders;
 }
 
 export class DeviceView {
@@ -49,11 +53,13 @@ export class DeviceView {
   /** The vendor's marker and info window. */
   readonly markers: VendorMarker;
   private readonly board: TimeTextBoard;
+  private readonly renders: RowRenders;
 
   constructor(model: Device, options: DeviceViewOptions = {}) {
     this.model = model;
     this.markers = new VendorMarker(options.map ?? mainMap, options.clock ?? markerMoveClock);
     this.board = options.board ?? timeTextBoard;
+    this.renders = options.renders ?? rowRenders;
     this.el = document.createElement('li');
     delegate<DeviceView>(this.el, [['a', 'click', this.deviceClick]], this);
 
@@ -71,8 +77,24 @@ export class DeviceView {
 
   /** Renders the row from the template and lets the list view restyle it; answers the view. */
   render(): this {
-    // The server's template escapes record text itself; its result is markup by contract.
-    this.el.innerHTML = this.rowMarkup();
+    // The server's template escapes record text itself; its result is markup by contract. Only
+    // what differs from the row's content is written: a status change rewrites a label, not the
+    // row's logo (which would be fetched and decoded again).
+    morphContent(this.el, this.rowMarkup());
+    return this.rendered();
+  }
+
+  /**
+   * Renders the row again: at once, or with the other rows of the merge under way when it ends
+   * (see RowRenders).
+   */
+  renderAgain(): void {
+    if (!this.renders.hold(this)) this.render();
+  }
+
+  /** Renders the row again from content parsed from `rowMarkup`, writing only what differs. */
+  renderChanged(content: DocumentFragment): this {
+    morphChildren(this.el, content);
     return this.rendered();
   }
 
@@ -177,7 +199,7 @@ export class DeviceView {
     } else {
       this.updateInfoWindow(vendor);
     }
-    this.render();
+    this.renderAgain();
   }
 
   /** The vendor moved: marker, info window, address and an open detail view follow. */
@@ -200,7 +222,11 @@ export class DeviceView {
 
   /** Replaces the text of every address in the row. */
   updateAddress(address: string): void {
-    for (const element of Array.from(this.el.querySelectorAll('address'))) element.textContent = address;
+    const addresses = this.el.getElementsByTagName('address');
+    for (let i = 0; i < addresses.length; i++) {
+      const element = addresses[i];
+      if (!holdsText(element, address)) element.textContent = address;
+    }
   }
 
   /**
@@ -229,6 +255,13 @@ export class DeviceView {
     this.timer?.cancel();
     this.timer = undefined;
   }
+}
+
+/** The element holds nothing but `text`, as writing it as textContent would leave it. */
+function holdsText(element: Element, text: string): boolean {
+  const only = element.firstChild;
+  if (only === null) return text === '';
+  return only === element.lastChild && only.nodeType === Node.TEXT_NODE && (only as Text).data === text && text !== '';
 }
 
 /** The main map; a row created before the map view is a wiring fault. */
