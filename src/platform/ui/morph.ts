@@ -66,7 +66,9 @@ function alike(a: Node, b: Node): boolean {
   const y = b as Element;
   // Only HTML elements are brought up to date: foreign markup (SVG, MathML) has namespaced
   // attributes, and a template's content is a document fragment of its own; both are replaced.
-  return x.localName === y.localName && x.namespaceURI === HTML && y.namespaceURI === HTML && x.localName !== 'template';
+  return (
+    x.localName === y.localName && x.namespaceURI === HTML && y.namespaceURI === HTML && x.localName !== 'template'
+  );
 }
 
 function update(old: Node, next: Node, compareWhole: boolean): void {
