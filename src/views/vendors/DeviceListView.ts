@@ -51,8 +51,8 @@ export class DeviceListView {
   private rows: HTMLElement[] | null = null;
   /** Each of those rows' place among them; built when first asked for after a change. */
   private rowPlaces: Map<HTMLElement, number> | null = null;
-  /** The open-vendor badges of the page, as looked up this turn. */
-  private badges: HTMLElement[] | null = null;
+  /** The open-vendor badges of the page. */
+  private badges: HTMLCollectionOf<Element> | null = null;
   /** How many vendors are open or in transit. */
   private readonly openCount: OpenCount;
 
@@ -400,7 +400,9 @@ export class DeviceListView {
   private vendorRows(): HTMLElement[] {
     if (this.rows) return this.rows;
     const rows: HTMLElement[] = [];
-    for (const child of Array.from(this.el.children)) {
+    const children = this.el.children;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i];
       if (child instanceof HTMLElement && child.hasAttribute('data-id')) rows.push(child);
     }
     this.rows = rows;
@@ -447,14 +449,14 @@ export class DeviceListView {
     this.rowPlaces = null;
   }
 
-  /** Every open-vendor badge of the page, looked up once a turn. */
+  /** Every open-vendor badge of the page (a live list: looking it up again costs a document walk). */
   private openBadges(): HTMLElement[] {
-    if (this.badges) return this.badges;
-    const badges = Array.from(document.querySelectorAll<HTMLElement>('.open-devices-badge'));
-    this.badges = badges;
-    queueMicrotask(() => {
-      this.badges = null;
-    });
+    this.badges ??= document.getElementsByClassName('open-devices-badge');
+    const badges: HTMLElement[] = [];
+    for (let i = 0; i < this.badges.length; i++) {
+      const badge = this.badges[i];
+      if (badge instanceof HTMLElement) badges.push(badge);
+    }
     return badges;
   }
 }
