@@ -51,8 +51,8 @@ export class DeviceListView {
   private rows: HTMLElement[] | null = null;
   /** Each of those rows' place among them; built when first asked for after a change. */
   private rowPlaces: Map<HTMLElement, number> | null = null;
-  /** The open-vendor badges of the page. */
-  private badges: HTMLCollectionOf<Element> | null = null;
+  /** The open-vendor badges of the page, as looked up this turn. */
+  private badges: HTMLElement[] | null = null;
   /** How many vendors are open or in transit. */
   private readonly openCount: OpenCount;
 
@@ -449,14 +449,14 @@ export class DeviceListView {
     this.rowPlaces = null;
   }
 
-  /** Every open-vendor badge of the page (a live list: looking it up again costs a document walk). */
+  /** Every open-vendor badge of the page, looked up once a turn. */
   private openBadges(): HTMLElement[] {
-    this.badges ??= document.getElementsByClassName('open-devices-badge');
-    const badges: HTMLElement[] = [];
-    for (let i = 0; i < this.badges.length; i++) {
-      const badge = this.badges[i];
-      if (badge instanceof HTMLElement) badges.push(badge);
-    }
+    if (this.badges) return this.badges;
+    const badges = Array.from(document.querySelectorAll<HTMLElement>('.open-devices-badge'));
+    this.badges = badges;
+    queueMicrotask(() => {
+      this.badges = null;
+    });
     return badges;
   }
 }
