@@ -225,7 +225,7 @@ export class DeviceView {
     const addresses = this.el.getElementsByTagName('address');
     for (let i = 0; i < addresses.length; i++) {
       const element = addresses[i];
-      if (!holdsText(element, address)) element.textContent = address;
+      writeText(element, address);
     }
   }
 
@@ -257,11 +257,18 @@ export class DeviceView {
   }
 }
 
-/** The element holds nothing but `text`, as writing it as textContent would leave it. */
-function holdsText(element: Element, text: string): boolean {
+/**
+ * Makes `text` the element's only content, as setting textContent does. An element that holds
+ * a single text node keeps it with the new text: changing a text node's data costs the page
+ * less than taking the node out and putting a new one in.
+ */
+function writeText(element: Element, text: string): void {
   const only = element.firstChild;
-  if (only === null) return text === '';
-  return only === element.lastChild && only.nodeType === Node.TEXT_NODE && (only as Text).data === text && text !== '';
+  if (only !== null && only === element.lastChild && only.nodeType === Node.TEXT_NODE && text !== '') {
+    if ((only as Text).data !== text) (only as Text).data = text;
+  } else if (only !== null || text !== '') {
+    element.textContent = text;
+  }
 }
 
 /** The main map; a row created before the map view is a wiring fault. */
