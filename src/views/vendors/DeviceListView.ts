@@ -374,22 +374,22 @@ export class DeviceListView {
 
   /**
    * The vendor's place in display order (this sorts `devices`): among the vendors that are not
-   * closed by collection order, or after all of them among the closed ones. One pass, no lists.
+   * closed by collection order, or after all of them among the closed ones. An open vendor's
+   * place is the count of open ones before it; a closed vendor's is the count of all vendors
+   * less the closed ones from it onwards. Either way only one side of it is read.
    */
   private displayIndex(vendor: Device): number {
     this.devices.sort();
-    const closed = isClosedStatus(vendor.get('status'));
-    let open = 0;
-    let before = -1;
-    let sameGroup = 0;
-    for (const member of this.devices.models) {
-      const memberClosed = isClosedStatus(member.get('status'));
-      if (!memberClosed) open++;
-      if (member === vendor) before = sameGroup;
-      else if (memberClosed === closed && before < 0) sameGroup++;
+    const models = this.devices.models;
+    const at = models.indexOf(vendor);
+    if (at < 0) return -1;
+    let count = 0;
+    if (!isClosedStatus(vendor.get('status'))) {
+      for (let i = 0; i < at; i++) if (!isClosedStatus(models[i].get('status'))) count++;
+      return count;
     }
-    if (before < 0) return -1;
-    return closed ? open + before : before;
+    for (let i = at; i < models.length; i++) if (isClosedStatus(models[i].get('status'))) count++;
+    return models.length - count;
   }
 
   /**
