@@ -14,7 +14,7 @@ import { appState } from '../../state';
 import { type MarkerMoveClock, markerMoveClock } from './MarkerMoveClock';
 import { type MinuteClock, minuteClock } from './MinuteClock';
 import type { ClockStep } from './SharedClock';
-import { type TimeTextBoard, timeTextBoard } from './TimeTextBoard';
+import { rowTimeSpans, type TimeTextBoard, timeTextBoard, writeTimeText } from './TimeTextBoard';
 import { timeAgo } from './timeAgo';
 import { VendorMarker } from './VendorMarker';
 
@@ -126,7 +126,8 @@ export class DeviceView {
       seconds = vendor.get('position')?.unix_timestamp;
     }
     const text = typeof seconds === 'number' && Number.isFinite(seconds) ? timeAgo(seconds * 1000, Date.now()) : '';
-    vendor.set({ minutes_ago: text });
+    // Setting the text it already has would raise no event; the check spares building the set.
+    if (vendor.get('minutes_ago') !== text) vendor.set({ minutes_ago: text });
     return text;
   }
 
@@ -138,11 +139,7 @@ export class DeviceView {
     const vendor = this.model;
     const text = this.updateLastUpdatedMinutes(vendor);
     const id = String(vendor.id);
-    const spans = this.el.getElementsByClassName('time_ago');
-    for (let i = 0; i < spans.length; i++) {
-      const span = spans[i];
-      if (span.localName === 'span' && span.getAttribute('data-id') === id) span.textContent = text;
-    }
+    for (const span of rowTimeSpans(this.el, id)) writeTimeText(span, text);
     this.board.show(id, text);
   }
 
