@@ -5,7 +5,8 @@
 // page per size, at least 15 s apart, and traces each page around its own ticks in turn, so only
 // one page ticks at a time. From the traces: the main thread's whole cost from the tick's first
 // wake-up to the first frame drawn after its last (script, style, layout, paint), the wake-ups
-// the tick took and the longest task. Prints figures beside their targets.
+// the tick took and the longest task; and, for comparison, what one frame costs this page when a
+// single text in view changes. Prints figures beside their targets.
 import type { Page } from 'playwright';
 import {
   type BenchServer,
@@ -57,6 +58,8 @@ interface Tick {
   longestMs: number;
   /** Rows whose time text the tick changed. */
   changed: number;
+  /** A frame for one changed text in view, measured after the tick. */
+  oneText: ReturnType<typeof timeByKind>;
 }
 
 /** Loads the client with `size` vendors under a trace, to find the task that made its rows. */
@@ -118,6 +121,7 @@ async function measureTick(client: Client, browser: Awaited<ReturnType<typeof la
   const frame = tasks.find((task) => task.start >= last.end && isFrameTask(task));
   const end = frame && frame.start - last.end <= FRAME_WAIT_US ? frame : last;
   const settling = tasks.filter((task) => task.start >= wakeUps[0].start && task.start <= end.start);
+  if (process.env.MINUTE_SHOW) showTasks(settling, wakeUps[0].start);
   // The main thread's busiest stretch of one frame period: the most time its tasks take
   // within any 16.7 ms from the start of one of them.
   let busiest = 0;
@@ -134,7 +138,50 @@ async function measureTick(client: Client, browser: Awaited<ReturnType<typeof la
     busiestFrameMs: busiest,
     longestMs: Math.max(...settling.map((task) => (task.end - task.start) / 1000)),
     changed: after.filter((text, i) => text !== before[i]).length,
+    oneText: await measureOneText(client, browser, minute),
   });
+}
+
+/**
+ * For comparison, what a frame costs this page when one text in view changes and nothing else:
+ * the first row's time text gets a blank at its end (and loses it again after the trace).
+ */
+async function measureOneText(client: Client, browser: Awaited<ReturnType<typeof launchBrowser>>, minute: number) {
+  const mark = `bench:one-text#${minute}`;
+  const events = await traced(browser, client.page, async () => {
+    await client.page.evaluate((name) => {
+      const span = document.querySelector('#device-list li span.time_ago');
+      performance.mark(name);
+      if (span) span.textContent = `${span.textContent} `;
+    }, mark);
+    await client.page.waitForTimeout(300);
+  });
+  await client.page.evaluate(() => {
+    const span = document.querySelector('#device-list li span.time_ago');
+    if (span) span.textContent = (span.textContent ?? '').trimEnd();
+  });
+  const tasks = mainThreadTasks(events, mark);
+  const written = taskAt(tasks, markTime(events, mark));
+  const frame = tasks.find((task) => task.start >= written.end && isFrameTask(task));
+  if (!frame) throw new Error('no frame was drawn after one text changed');
+  return timeByKind([frame]);
+}
+
+/** MINUTE_SHOW=1: each task of a tick, its split by kind and, for a frame, its longer events. */
+function showTasks(tasks: Task[], from: number): void {
+  const at = (us: number) => `+${((us - from) / 1000).toFixed(1)}`;
+  for (const task of tasks) {
+    const k = timeByKind([task]);
+    const kind = isTimerTask(task) ? 'wake-up' : isFrameTask(task) ? 'frame' : 'task';
+    console.log(
+      `  ${at(task.start)} ms ${kind}: ${k.total.toFixed(2)} ms (${k.script.toFixed(1)} / ${k.style.toFixed(1)} / ${k.layout.toFixed(1)} / ${k.paint.toFixed(1)} / ${k.other.toFixed(1)})`,
+    );
+    if (!isFrameTask(task)) continue;
+    for (const event of task.events) {
+      if ((event.dur ?? 0) < 500) continue;
+      console.log(`      ${event.name} ${((event.dur ?? 0) / 1000).toFixed(2)} ms`);
+    }
+  }
 }
 
 function isTimerTask(task: Task): boolean {
@@ -192,6 +239,15 @@ try {
   });
   if (growth.length > 0) console.log(`  growth of the cost: ${growth.join('; ')}`);
   console.log('  target: linear in vendors (n^1.00)');
+  console.log('');
+  console.log('  for comparison, a frame for one changed text in view (script / style / layout / paint / other):');
+  for (const each of clients) {
+    const part = (read: (t: Tick) => number) => median(each.ticks.map(read)).toFixed(1);
+    const total = each.ticks.map((t) => t.oneText.total);
+    console.log(
+      `  ${pad(each.size.toLocaleString('en'), 8)}   ${pad(ms(median(total)), 9)} (${rangeText(range(total))})  ${part((t) => t.oneText.script)} / ${part((t) => t.oneText.style)} / ${part((t) => t.oneText.layout)} / ${part((t) => t.oneText.paint)} / ${part((t) => t.oneText.other)}`,
+    );
+  }
 } finally {
   for (const each of clients) {
     await each.page.close();
