@@ -45,6 +45,8 @@ interface Client {
   markAt: number;
   /** The next minute (1 = the first tick) and the ticks measured so far. */
   next: number;
+  /** The warm-up ticks (the first finds every row's time spans) and those after them. */
+  warmUps: Tick[];
   ticks: Tick[];
 }
 
@@ -81,6 +83,7 @@ async function open(distDir: string, size: number, browser: Awaited<ReturnType<t
     made: { start: answer.start, end: answer.end },
     markAt,
     next: 1,
+    warmUps: [],
     ticks: [],
   };
   return client;
@@ -108,7 +111,6 @@ async function measureTick(client: Client, browser: Awaited<ReturnType<typeof la
     await client.page.waitForTimeout(LEAD_MS + madeMs + TAIL_MS);
   });
   const after = (await client.page.evaluate(ROW_TEXTS)) as string[];
-  if (minute <= WARMUP_TICKS) return;
 
   // The rows' steps fall due over the span of the task that made them, a minute on.
   const tasks = mainThreadTasks(events, windowMark);
@@ -131,7 +133,7 @@ async function measureTick(client: Client, browser: Awaited<ReturnType<typeof la
     for (const task of settling) busy += Math.max(0, Math.min(task.end, until) - Math.max(task.start, first.start));
     busiest = Math.max(busiest, busy / 1000);
   }
-  client.ticks.push({
+  (minute <= WARMUP_TICKS ? client.warmUps : client.ticks).push({
     cost: timeByKind(settling),
     wakeUps: wakeUps.length,
     spanMs: (end.end - wakeUps[0].start) / 1000,
@@ -239,6 +241,18 @@ try {
   });
   if (growth.length > 0) console.log(`  growth of the cost: ${growth.join('; ')}`);
   console.log('  target: linear in vendors (n^1.00)');
+  console.log('');
+  console.log(
+    '  the first tick, a warm-up, where every row finds its time spans (script / style / layout / paint / other):',
+  );
+  for (const each of clients) {
+    const first = each.warmUps[0];
+    if (!first) continue;
+    const k = first.cost;
+    console.log(
+      `  ${pad(each.size.toLocaleString('en'), 8)}   ${pad(ms(k.total), 9)}  ${k.script.toFixed(1)} / ${k.style.toFixed(1)} / ${k.layout.toFixed(1)} / ${k.paint.toFixed(1)} / ${k.other.toFixed(1)}   longest task ${ms(first.longestMs)}`,
+    );
+  }
   console.log('');
   console.log('  for comparison, a frame for one changed text in view (script / style / layout / paint / other):');
   for (const each of clients) {
