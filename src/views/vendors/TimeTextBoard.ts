@@ -6,6 +6,8 @@
 // search of the whole page for each vendor.
 
 const TIME_SPANS = 'time_ago';
+/** `Node.TEXT_NODE`. */
+const TEXT_NODE = 3;
 
 /**
  * Makes `text` the whole content of `span`, as setting its textContent does. A span that holds
@@ -22,8 +24,6 @@ export function writeTimeText(span: Element, text: string): void {
     span.textContent = text;
   }
 }
-
-const TEXT_NODE = 3;
 
 export class TimeTextBoard {
   /** Texts waiting to be written, by vendor id as the spans carry it. */
