@@ -110,6 +110,57 @@ describe('time text on the shared minute clock', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  test('a text that holds for an hour still changes at the minute it turns, in the row and around the list', () => {
+    // Opened 61 minutes ago: "1 hour ago" until minute 120, that is 59 ticks from now.
+    const [view] = rows(vendor(7, { opened: 61 }), vendor(8, { opened: 61 }));
+    const before = spanElsewhere(7);
+    document.body.prepend(before);
+    const after = spanElsewhere(7);
+    const changes = vi.fn();
+    view.model.on('change:minutes_ago', changes);
+    vi.advanceTimersByTime(58 * 60_000);
+    expect([timeText(view), before.textContent, after.textContent]).toEqual(['1 hour ago', '1 hour ago', '1 hour ago']);
+    expect(changes).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(60_000);
+    expect([timeText(view), before.textContent, after.textContent]).toEqual([
+      '2 hours ago',
+      '2 hours ago',
+      '2 hours ago',
+    ]);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(view.model.get('minutes_ago')).toBe('2 hours ago');
+  });
+
+  test.each<[string, (view: DeviceView) => void]>([
+    ['render', (view) => view.render()],
+    [
+      'renderParsed',
+      (view) => {
+        const template = document.createElement('template');
+        template.innerHTML = view.rowMarkup();
+        view.renderParsed(template.content);
+      },
+    ],
+    [
+      'renderChanged, with new elements ahead of its time span',
+      (view) => {
+        // Whatever stands after a changed place is new, the time span among it.
+        const template = document.createElement('template');
+        template.innerHTML = view.rowMarkup().replace('<address>', '<em>new</em><address>');
+        view.renderChanged(template.content);
+      },
+    ],
+  ])('a row given new content by %s gets its text at its next minute', (_name, rerender) => {
+    const [view] = rows(vendor(7, { opened: 1 }));
+    vi.advanceTimersByTime(60_000);
+    expect(timeText(view)).toBe('2 minutes ago');
+    rerender(view);
+    const span = view.el.querySelector('span.time_ago');
+    vi.advanceTimersByTime(60_000);
+    expect(span?.isConnected).toBe(true);
+    expect(span?.textContent).toBe('3 minutes ago');
+  });
+
   test('a status change rewrites the time text in the row at once and elsewhere by the end of the turn', async () => {
     const record = vendor(1, { status: 'closed', opened: 5, position: fix(52, -106, 30) });
     const [view] = rows(record);

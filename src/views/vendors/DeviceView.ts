@@ -10,13 +10,14 @@ import type { Device } from '../../models/Device';
 import type { LatLng, MapHandle, MapMarker } from '../../platform/maps/MapService';
 import { delegate, ListView } from '../../platform/ui';
 import { morphChildren, morphContent } from '../../platform/ui/morph';
+import { writeText } from '../../platform/ui/writeText';
 import { isClosedStatus, isOpenStatus } from '../../records';
 import { appState } from '../../state';
 import { type MarkerMoveClock, markerMoveClock } from './MarkerMoveClock';
 import { type MinuteClock, minuteClock } from './MinuteClock';
 import { type RowRenders, rowRenders } from './RowRenders';
 import type { ClockStep } from './SharedClock';
-import { type TimeTextBoard, timeTextBoard } from './TimeTextBoard';
+import { forgetRowTimeSpans, rowTimeSpans, type TimeTextBoard, timeTextBoard } from './TimeTextBoard';
 import { timeAgo } from './timeAgo';
 import { VendorMarker } from './VendorMarker';
 
@@ -115,6 +116,7 @@ export class DeviceView {
   /** The rest of a render, once the row holds its new content. */
   private rendered(): this {
     const vendor = this.model;
+    forgetRowTimeSpans(this.el);
     this.el.classList.add('clearfix');
     this.el.dataset.status = String(vendor.get('status'));
     this.el.dataset.id = String(vendor.id);
@@ -148,7 +150,8 @@ export class DeviceView {
       seconds = vendor.get('position')?.unix_timestamp;
     }
     const text = typeof seconds === 'number' && Number.isFinite(seconds) ? timeAgo(seconds * 1000, Date.now()) : '';
-    vendor.set({ minutes_ago: text });
+    // Setting the text it already has would raise no event; the check spares building the set.
+    if (vendor.get('minutes_ago') !== text) vendor.set({ minutes_ago: text });
     return text;
   }
 
@@ -160,11 +163,7 @@ export class DeviceView {
     const vendor = this.model;
     const text = this.updateLastUpdatedMinutes(vendor);
     const id = String(vendor.id);
-    const spans = this.el.getElementsByClassName('time_ago');
-    for (let i = 0; i < spans.length; i++) {
-      const span = spans[i];
-      if (span.localName === 'span' && span.getAttribute('data-id') === id) span.textContent = text;
-    }
+    for (const span of rowTimeSpans(this.el, id)) writeText(span, text);
     this.board.show(id, text);
   }
 
@@ -254,20 +253,6 @@ export class DeviceView {
   private stopTimer(): void {
     this.timer?.cancel();
     this.timer = undefined;
-  }
-}
-
-/**
- * Makes `text` the element's only content, as setting textContent does. An element that holds
- * a single text node keeps it with the new text: changing a text node's data costs the page
- * less than taking the node out and putting a new one in.
- */
-function writeText(element: Element, text: string): void {
-  const only = element.firstChild;
-  if (only !== null && only === element.lastChild && only.nodeType === Node.TEXT_NODE && text !== '') {
-    if ((only as Text).data !== text) (only as Text).data = text;
-  } else if (only !== null || text !== '') {
-    element.textContent = text;
   }
 }
 

@@ -24,6 +24,23 @@ describe('SharedClock', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  test('steps due together run in the order they were scheduled, a repetition from its last run', () => {
+    const clock = new SharedClock();
+    const ran: string[] = [];
+    const handles = ['a', 'b', 'c'].map((name) =>
+      clock.every(10, () => {
+        ran.push(name);
+        // b stops itself on its second run; its step for the next time was already queued.
+        if (name === 'b' && ran.length > 3) handles[1].cancel();
+      }),
+    );
+    // Scheduled before the repetitions' second time (at their first run), so it goes first then.
+    clock.after(20, () => ran.push('x'));
+    vi.advanceTimersByTime(30);
+    expect(ran).toEqual(['a', 'b', 'c', 'x', 'a', 'b', 'c', 'a', 'c']);
+    expect(clock.size).toBe(2);
+  });
+
   test('cancelling one of several waiting steps keeps the others on time', () => {
     const clock = new SharedClock();
     const ran: string[] = [];

@@ -38,33 +38,38 @@ export class SharedClock {
   /** Runs `step` `ms` milliseconds after now (see `now`). */
   after(ms: number, step: () => void): ClockStep {
     const scheduled: Step = {
-      due: this.now() + ms,
-      seq: this.seq++,
+      due: 0,
+      seq: 0,
       run: step,
       cancelled: false,
       cancel: () => this.cancel(scheduled),
     };
-    this.push(scheduled);
-    this.live++;
-    this.arm();
+    this.enqueue(scheduled, this.now() + ms);
     return scheduled;
   }
 
   /** Runs `tick` every `ms` milliseconds from now, the first time `ms` from now, until cancelled. */
   every(ms: number, tick: () => void): ClockStep {
-    let next: ClockStep | undefined;
-    let stopped = false;
-    const repeat = () => {
-      // Scheduled before the tick runs, so a tick that fails still keeps its successors.
-      next = this.after(ms, repeat);
-      tick();
+    // One step for the whole repetition, put back in the queue for each next time: thousands
+    // of rows ticking each minute make no garbage of steps.
+    const repeat: Step = {
+      due: 0,
+      seq: 0,
+      run: () => {
+        // Back in the queue before the tick runs, so a tick that fails still keeps its successors.
+        this.enqueue(repeat, repeat.due + ms);
+        tick();
+      },
+      cancelled: false,
+      cancel: () => this.cancel(repeat),
     };
-    next = this.after(ms, repeat);
+    this.enqueue(repeat, this.now() + ms);
+    let stopped = false;
     return {
       cancel: () => {
         if (stopped) return;
         stopped = true;
-        next?.cancel();
+        this.cancel(repeat);
       },
     };
   }
@@ -84,6 +89,16 @@ export class SharedClock {
 
   /** Runs once after every wake-up's due steps, before the clock sleeps again. */
   protected afterSteps(): void {}
+
+  /** Puts `step` in the queue, due at `due`, after the steps already waiting for that time. */
+  private enqueue(step: Step, due: number): void {
+    step.due = due;
+    step.seq = this.seq++;
+    step.cancelled = false;
+    this.push(step);
+    this.live++;
+    this.arm();
+  }
 
   private cancel(step: Step): void {
     if (step.cancelled) return;
