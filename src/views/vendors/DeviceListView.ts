@@ -88,15 +88,21 @@ export class DeviceListView {
   render(): void {
     // Takes away the loading image a region change shows behind the list.
     this.el.style.background = 'white';
-    // As appendDevice for each vendor, with every row parsed and placed in one go.
+    // As appendDevice for each vendor, with every row parsed, filtered, marked and placed in one
+    // go: a reset brings thousands of rows, and what can be done once is done once.
     const views = this.displayOrder().map((vendor) => this.newDeviceView(vendor));
     const contents = parseRows(views.map((view) => view.rowMarkup()));
     const rows = document.createDocumentFragment();
+    const rowEls: HTMLElement[] = [];
     views.forEach((view, i) => {
-      view.renderParsed(contents[i]);
-      view.liveEl = view.el;
-      rows.append(this.readyRow(view.el));
+      const row = view.renderParsed(contents[i]).el;
+      view.liveEl = row;
+      rowEls.push(row);
+      rows.append(row);
     });
+    ListView.for(this.el).filterRows(rowEls);
+    markFadeIn(rows);
+    for (const row of rowEls) this.countRow(row);
     this.el.append(rows);
     this.refreshList();
   }
@@ -133,13 +139,17 @@ export class DeviceListView {
 
   /** Makes a new row's images fade in and counts the row among the vendor rows, as last of them. */
   private readyRow(row: HTMLElement): HTMLElement {
-    // Transparent until the template's own markup takes the class away (once loaded).
-    for (const image of Array.from(row.getElementsByTagName('img'))) image.classList.add('fade-in-image');
+    markFadeIn(row);
+    this.countRow(row);
+    return row;
+  }
+
+  /** Counts a new row among the vendor rows looked up this turn, as last of them. */
+  private countRow(row: HTMLElement): void {
     if (this.rows) {
       this.rowPlaces?.set(row, this.rows.length);
       this.rows.push(row);
     }
-    return row;
   }
 
   /** Sets the list view up if needed and has it refresh once this turn's rows are in. */
@@ -472,6 +482,14 @@ function parseRows(markups: string[]): DocumentFragment[] {
     one.innerHTML = markup;
     return one.content;
   });
+}
+
+/**
+ * Marks every image of new rows (one row, or many not yet placed) with `fade-in-image`: they
+ * stay transparent until the template's own markup takes the class away (once loaded).
+ */
+function markFadeIn(rows: ParentNode): void {
+  for (const image of Array.from(rows.querySelectorAll('img'))) image.classList.add('fade-in-image');
 }
 
 /** The first element of the selector that takes up room in the page. */

@@ -73,7 +73,9 @@ export class DeviceView {
   render(): this {
     // The server's template escapes record text itself; its result is markup by contract.
     this.el.innerHTML = this.rowMarkup();
-    return this.rendered();
+    this.rendered();
+    refreshDeviceList(this.el);
+    return this;
   }
 
   /** The row's content as the template renders it now. */
@@ -83,21 +85,21 @@ export class DeviceView {
 
   /**
    * Renders the row from content already parsed from `rowMarkup`: rows rendered together are
-   * parsed in one go, which costs a fraction of parsing each on its own.
+   * parsed in one go, which costs a fraction of parsing each on its own. The list view is not
+   * told: the caller has it filter the rows rendered together once they are all rendered.
    */
   renderParsed(content: DocumentFragment): this {
     this.el.replaceChildren(content);
-    return this.rendered();
+    this.rendered();
+    return this;
   }
 
-  /** The rest of a render, once the row holds its new content. */
-  private rendered(): this {
+  /** The row's own attributes, once it holds its new content. */
+  private rendered(): void {
     const vendor = this.model;
     this.el.classList.add('clearfix');
     this.el.dataset.status = String(vendor.get('status'));
     this.el.dataset.id = String(vendor.id);
-    refreshDeviceList(this.el);
-    return this;
   }
 
   /** The vendor left the collection: row and marker go at once, the minute timer stops. */
