@@ -9,9 +9,7 @@ import { median, ms, pad, printConditions, range, rangeText } from './support/re
 import { isFrameTask, mainThreadTasks, markTime, taskAt, timeByKind, traced } from './support/trace';
 
 // FIRST_RENDER_SIZES=10000 (comma-separated) measures only those sizes, when looking into one of them.
-const SIZES = process.env.FIRST_RENDER_SIZES
-  ? process.env.FIRST_RENDER_SIZES.split(',').map(Number)
-  : [2_000, 10_000];
+const SIZES = process.env.FIRST_RENDER_SIZES ? process.env.FIRST_RENDER_SIZES.split(',').map(Number) : [2_000, 10_000];
 const RUNS = 3;
 const VIEWPORT = { width: 1280, height: 800 };
 const ANSWER = 'answer:app#1';
