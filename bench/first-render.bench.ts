@@ -8,7 +8,8 @@ import { city, scenario } from './support/fleet';
 import { median, ms, pad, printConditions, range, rangeText } from './support/report';
 import { isFrameTask, mainThreadTasks, markTime, taskAt, timeByKind, traced } from './support/trace';
 
-const SIZES = [2_000, 10_000];
+// FIRST_RENDER_SIZES=10000 (comma-separated) measures only those sizes, when looking into one of them.
+const SIZES = process.env.FIRST_RENDER_SIZES ? process.env.FIRST_RENDER_SIZES.split(',').map(Number) : [2_000, 10_000];
 const RUNS = 3;
 const VIEWPORT = { width: 1280, height: 800 };
 const ANSWER = 'answer:app#1';
@@ -54,7 +55,7 @@ try {
         const page = await newClientPage(browser, VIEWPORT);
         await page.addInitScript(markListed(size));
         const events = await traced(browser, page, async () => {
-          await page.goto(`${server.origin}/`);
+          await page.goto(`${server.origin}/`, { timeout: 180_000 });
           await waitForStart(page);
           await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, LISTED, {
             timeout: 120_000,

@@ -13,7 +13,7 @@ try {
   try {
     const page = await newClientPage(browser, { width: 1280, height: 800 });
     await printProfile(page, async () => {
-      await page.goto(`${server.origin}/`);
+      await page.goto(`${server.origin}/`, { timeout: 180_000 });
       await waitForStart(page);
       await page.waitForTimeout(500);
     });

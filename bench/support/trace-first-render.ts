@@ -21,7 +21,7 @@ try {
       );
     }
     const events = await traced(browser, page, async () => {
-      await page.goto(`${server.origin}/`);
+      await page.goto(`${server.origin}/`, { timeout: 180_000 });
       await waitForStart(page);
       await page.waitForTimeout(500);
     });

@@ -90,6 +90,22 @@ describe('ListView', () => {
     expect(visibleRows()).toEqual(['Taco Bus', 'Burger Barn', 'Burger Bus']);
   });
 
+  test('filterRows filters rows not yet placed by the typed text, and shows again rows that match', () => {
+    const view = new ListView(list);
+    view.setUp();
+    type('taco');
+    const hiddenBefore = row('Taco Stand');
+    hiddenBefore.classList.add('ui-screen-hidden');
+    hiddenBefore.hidden = true;
+    const rows = [row('Burger Bus'), row('Taco Truck'), hiddenBefore];
+    view.filterRows(rows);
+    expect(rows.map((li) => [li.hidden, li.classList.contains('ui-screen-hidden')])).toEqual([
+      [true, true],
+      [false, false],
+      [false, false],
+    ]);
+  });
+
   test('pressing Enter in the field does not submit the form', () => {
     const view = new ListView(list);
     view.setUp();

@@ -87,8 +87,14 @@ export class ListView {
 
   /** Applies the filter to one row now, in the list or not yet placed. Never throws. */
   filterRow(row: HTMLElement): void {
+    this.filterRows([row]);
+  }
+
+  /** Applies the filter to these rows now, in the list or not yet placed. Never throws. */
+  filterRows(rows: Iterable<HTMLElement>): void {
     try {
-      if (row instanceof HTMLLIElement) this.applyTo(row, this.filterText());
+      const text = this.filterText();
+      for (const row of rows) if (row instanceof HTMLLIElement) this.applyTo(row, text);
     } catch (error) {
       console.error('list view refresh failed:', error);
     }

@@ -10,9 +10,12 @@ import { timedAnimation } from './timedAnimation';
 export function fadeOut(element: HTMLElement, ms: number, done?: () => void): Pending<void> {
   const finished = new Pending<void>();
   if (done) finished.done(done);
+  // One keyframe: the fade starts from whatever opacity the element has when it starts. Asking
+  // for that opacity here would restyle the whole page on the spot, and the loading screen fades
+  // out right after the list and the map have been filled.
   timedAnimation(
     element,
-    [{ opacity: getComputedStyle(element).opacity || '1' }, { opacity: 0 }],
+    [{ opacity: 0 }],
     ms,
     () => {
       element.style.display = 'none';

@@ -11,6 +11,7 @@ import type { Device } from '../../models/Device';
 import type { MapHandle } from '../../platform/maps/MapService';
 import { service } from '../../platform/services';
 import { ListView, slideDown, slideUpAll } from '../../platform/ui';
+import { parseInertMany } from '../../platform/ui/morph';
 import { isClosedStatus } from '../../records';
 import { appState } from '../../state';
 import { AdView } from '../ads/AdView';
@@ -91,15 +92,21 @@ export class DeviceListView {
   render(): void {
     // Takes away the loading image a region change shows behind the list.
     this.el.style.background = 'white';
-    // As appendDevice for each vendor, with every row parsed and placed in one go.
+    // As appendDevice for each vendor, with every row parsed, filtered, marked and placed in one
+    // go: a reset brings thousands of rows, and what can be done once is done once.
     const views = this.displayOrder().map((vendor) => this.newDeviceView(vendor));
-    const contents = parseRows(views.map((view) => view.rowMarkup()));
+    const contents = parseInertMany(views.map((view) => view.rowMarkup()));
     const rows = document.createDocumentFragment();
+    const rowEls: HTMLElement[] = [];
     views.forEach((view, i) => {
-      view.renderParsed(contents[i]);
-      view.liveEl = view.el;
-      rows.append(this.readyRow(view.el));
+      const row = view.renderParsed(contents[i]).el;
+      view.liveEl = row;
+      rowEls.push(row);
+      rows.append(row);
     });
+    ListView.for(this.el).filterRows(rowEls);
+    markFadeIn(rows);
+    for (const row of rowEls) this.countRow(row);
     this.el.append(rows);
     this.refreshList();
   }
@@ -136,13 +143,17 @@ export class DeviceListView {
 
   /** Makes a new row's images fade in and counts the row among the vendor rows, as last of them. */
   private readyRow(row: HTMLElement): HTMLElement {
-    // Transparent until the template's own markup takes the class away (once loaded).
-    for (const image of Array.from(row.getElementsByTagName('img'))) image.classList.add('fade-in-image');
+    markFadeIn(row);
+    this.countRow(row);
+    return row;
+  }
+
+  /** Counts a new row among the vendor rows looked up this turn, as last of them. */
+  private countRow(row: HTMLElement): void {
     if (this.rows) {
       this.rowPlaces?.set(row, this.rows.length);
       this.rows.push(row);
     }
-    return row;
   }
 
   /** Sets the list view up if needed and has it refresh once this turn's rows are in. */
@@ -462,21 +473,11 @@ export class DeviceListView {
 }
 
 /**
- * Parses rows' markup in one go: each in a template of its own, so that markup left open in one
- * row cannot reach into the next. Markup that breaks out of its template is parsed alone.
+ * Marks every image of new rows (one row, or many not yet placed) with `fade-in-image`: they
+ * stay transparent until the template's own markup takes the class away (once loaded).
  */
-function parseRows(markups: string[]): DocumentFragment[] {
-  const all = document.createElement('template');
-  all.innerHTML = markups.map((markup) => `<template>${markup}</template>`).join('');
-  const parts = Array.from(all.content.childNodes);
-  if (parts.length === markups.length && parts.every((part) => part instanceof HTMLTemplateElement)) {
-    return parts.map((part) => (part as HTMLTemplateElement).content);
-  }
-  return markups.map((markup) => {
-    const one = document.createElement('template');
-    one.innerHTML = markup;
-    return one.content;
-  });
+function markFadeIn(rows: ParentNode): void {
+  for (const image of Array.from(rows.querySelectorAll('img'))) image.classList.add('fade-in-image');
 }
 
 /** The first element of the selector that takes up room in the page. */

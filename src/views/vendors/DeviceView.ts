@@ -82,7 +82,9 @@ export class DeviceView {
     // what differs from the row's content is written: a status change rewrites a label, not the
     // row's logo (which would be fetched and decoded again).
     morphContent(this.el, this.rowMarkup());
-    return this.rendered();
+    this.rendered();
+    refreshDeviceList(this.el);
+    return this;
   }
 
   /**
@@ -96,7 +98,9 @@ export class DeviceView {
   /** Renders the row again from content parsed from `rowMarkup`, writing only what differs. */
   renderChanged(content: DocumentFragment): this {
     morphChildren(this.el, content);
-    return this.rendered();
+    this.rendered();
+    refreshDeviceList(this.el);
+    return this;
   }
 
   /** The row's content as the template renders it now. */
@@ -106,22 +110,22 @@ export class DeviceView {
 
   /**
    * Renders the row from content already parsed from `rowMarkup`: rows rendered together are
-   * parsed in one go, which costs a fraction of parsing each on its own.
+   * parsed in one go, which costs a fraction of parsing each on its own. The list view is not
+   * told: the caller has it filter the rows rendered together once they are all rendered.
    */
   renderParsed(content: DocumentFragment): this {
     this.el.replaceChildren(content);
-    return this.rendered();
+    this.rendered();
+    return this;
   }
 
-  /** The rest of a render, once the row holds its new content. */
-  private rendered(): this {
+  /** The row's own attributes, once it holds its new content. */
+  private rendered(): void {
     const vendor = this.model;
     forgetRowTimeSpans(this.el);
     this.el.classList.add('clearfix');
     this.el.dataset.status = String(vendor.get('status'));
     this.el.dataset.id = String(vendor.id);
-    refreshDeviceList(this.el);
-    return this;
   }
 
   /** The vendor left the collection: row and marker go at once, the minute timer stops. */
