@@ -8,6 +8,7 @@
 import { buildClient, launchBrowser, newClientPage, poll, startServer, waitForAnswer, waitForStart } from './client';
 import { printProfile } from './cpuProfile';
 import { city, nextPoll, scenario } from './fleet';
+import { startFrames, stopFrames } from './frames';
 import { mainThreadTasks, markTime, type Task, type TraceEvent, taskAt, traced } from './trace';
 
 const size = Number(process.argv[2] ?? 1_000);
@@ -82,10 +83,33 @@ try {
     let frames = 0;
     for (let round = 1; round <= moves; round++) {
       const markName = `answer:devices#${round + 1}`;
-      const events: TraceEvent[] = await traced(browser, page, () => glide(round), categories);
+      let frameTimes = { times: [] as number[], mark: Number.NaN };
+      const events: TraceEvent[] = await traced(
+        browser,
+        page,
+        async () => {
+          await startFrames(page);
+          await glide(round);
+          frameTimes = await stopFrames(page, markName);
+        },
+        categories,
+      );
       const tasks = mainThreadTasks(events, markName);
       const answerAt = markTime(events, markName);
       const answer = taskAt(tasks, answerAt);
+      // The longest gap between two animation frames after the answer's task, and what ran in it
+      // (page clock to trace clock through the answer's mark).
+      const toTrace = (t: number) => answerAt + (t - frameTimes.mark) * 1000;
+      const drawn = frameTimes.times.filter((t) => toTrace(t) >= answer.end && toTrace(t) <= answerAt + MOVE_MS * 1000);
+      let gap = { from: 0, to: 0 };
+      for (let i = 1; i < drawn.length; i++) {
+        if (drawn[i] - drawn[i - 1] > gap.to - gap.from) gap = { from: drawn[i - 1], to: drawn[i] };
+      }
+      const inGap = tasks.filter((t) => t.end > toTrace(gap.from) && t.start < toTrace(gap.to));
+      console.log(
+        `move ${round}: longest frame ${(gap.to - gap.from).toFixed(1)} ms at +${(gap.from - frameTimes.mark).toFixed(0)} ms, main thread busy ${(inGap.reduce((sum, t) => sum + t.end - t.start, 0) / 1000).toFixed(1)} ms in it:`,
+      );
+      console.log(top(ownTimes(inGap), 6).replace(/^/gm, '    '));
       const during = tasks.filter((task) => task.start >= answer.end && task.start < answerAt + MOVE_MS * 1000);
       all.push(...during);
       frames += during.filter((task) => task.events.some((e) => e.name === 'Paint' || e.name === 'Commit')).length;
