@@ -40,6 +40,14 @@ function endDropsOn(map: L.Map): void {
   });
 }
 
+let reducedMotionQuery: MediaQueryList | undefined;
+
+/** Whether the user asks for reduced motion (map.css then runs no drop). */
+function reducedMotion(): boolean {
+  reducedMotionQuery ??= window.matchMedia('(prefers-reduced-motion: reduce)');
+  return reducedMotionQuery.matches;
+}
+
 export class LeafletMarker implements MapMarker {
   /** The Leaflet marker; info windows anchor at it. */
   readonly native: L.Marker;
@@ -65,7 +73,8 @@ export class LeafletMarker implements MapMarker {
     native.hangs(
       icon.width !== undefined && icon.height !== undefined ? { width: icon.width, height: icon.height } : null,
     );
-    if (options.drop) {
+    // With reduced motion the style sheet runs no drop, and the content never leaves its box.
+    if (options.drop && !reducedMotion()) {
       endDropsOn(map);
       native.setFalling(true);
       falling.set(content.body, native);
