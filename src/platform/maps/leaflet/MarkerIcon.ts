@@ -34,7 +34,11 @@ export interface MarkerContent {
   body: Element;
 }
 
+/** The prepared elements, the oldest first. */
 const prepared = new Map<string, HTMLElement>();
+
+/** A city's images are a handful; a page that meets more keeps the latest ones. */
+const PREPARED_MAX = 256;
 
 /** A new icon element showing `image`, its title `title`; `drop` makes it fall in when added. */
 export function markerContent(image: MarkerImage, title: string, drop: boolean): MarkerContent {
@@ -42,6 +46,7 @@ export function markerContent(image: MarkerImage, title: string, drop: boolean):
   let model = prepared.get(key);
   if (!model) {
     model = prepare(image, drop);
+    if (prepared.size >= PREPARED_MAX) prepared.delete(prepared.keys().next().value as string);
     prepared.set(key, model);
   }
   const element = model.cloneNode(true) as HTMLElement;
