@@ -23,9 +23,14 @@ const CATEGORIES = [
   'v8.execute',
 ];
 
-/** Runs `work` under a trace of the page and answers its events. */
-export async function traced(browser: Browser, page: Page, work: () => Promise<void>): Promise<TraceEvent[]> {
-  await browser.startTracing(page, { categories: CATEGORIES });
+/** Runs `work` under a trace of the page and answers its events; `extra` adds trace categories. */
+export async function traced(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<void>,
+  extra: readonly string[] = [],
+): Promise<TraceEvent[]> {
+  await browser.startTracing(page, { categories: [...CATEGORIES, ...extra] });
   let buffer: Buffer;
   try {
     await work();

@@ -271,6 +271,82 @@ describe('the open map in the page', () => {
     });
   });
 
+  describe('many markers: one prepared element each, stacking written only where it shows', () => {
+    const icon = { url: TILE, width: 45, height: 76 };
+
+    /** The marker the page finds at a page point, by its title. */
+    function hitAt(x: number, y: number): string | undefined {
+      return (document.elementFromPoint(x, y)?.closest('.leaflet-marker-icon') as HTMLElement | null)?.title;
+    }
+
+    test('markers of one image each keep their own title, image, tap, and a pan when they take the focus', async () => {
+      const map = open(undefined, 'width: 400px; height: 300px') as LeafletMap;
+      const titles = ['Taco Truck', 'Pizza Van', 'Coffee Cart'];
+      const taps: string[] = [];
+      const markers = titles.map((title, i) => {
+        const marker = map.addMarker({ position: { lat: center.lat, lng: center.lng + i * 0.004 }, title, icon });
+        marker.onClick(() => taps.push(title));
+        return marker as LeafletMarker;
+      });
+      const images = markers.map((marker) => marker.getElement()?.querySelector('img'));
+      expect(new Set(images).size).toBe(3);
+      expect(images.map((image) => image?.alt)).toEqual(titles);
+      expect(markers.map((marker) => marker.getElement()?.title)).toEqual(titles);
+      for (const marker of [...markers].reverse()) marker.getElement()?.click();
+      expect(taps).toEqual([...titles].reverse());
+
+      // Taken off and put back, a marker shows the same element again, still its own.
+      markers[1].remove();
+      markers[1].native.addTo(map.native);
+      expect(markers[1].getElement()?.querySelector('img')).toBe(images[1]);
+
+      // A marker beyond the map's edge that takes the keyboard's focus is panned into view.
+      const far = map.addMarker({ position: { lat: center.lat, lng: center.lng + 0.05 }, title: 'Far', icon });
+      const before = map.getCenter().lng;
+      // Leaflet pans with an animation; a second is more than it takes.
+      const panned = new Promise<void>((resolve) => {
+        map.native.once('moveend', () => resolve());
+        setTimeout(resolve, 1000);
+      });
+      (far as LeafletMarker).getElement()?.focus();
+      await panned;
+      expect(map.getCenter().lng).toBeGreaterThan(before);
+    });
+
+    test("gliding markers that cross each other's rows stack by row after every frame, as taps find them", async () => {
+      const map = open(undefined, 'width: 600px; height: 400px') as LeafletMap;
+      const south = map.addMarker({ position: center, title: 'south', icon });
+      // Just north and a little east: the two images overlap, the southern one in front.
+      const northStart = { lat: center.lat + 0.0015, lng: center.lng + 0.0002 };
+      const north = map.addMarker({ position: northStart, title: 'north', icon });
+      await nextFrame();
+      const steps = 12;
+      const to = { lat: center.lat - 0.0015, lng: northStart.lng };
+      for (let k = 1; k <= steps; k++) {
+        north.setPosition({ lat: northStart.lat + (k / steps) * (to.lat - northStart.lat), lng: northStart.lng });
+        await nextFrame();
+        const a = pointOf(map, north.getPosition().lat, north.getPosition().lng);
+        const b = pointOf(map, center.lat, center.lng);
+        // Inside both images, between the two points.
+        const front = a.y === b.y ? 'north' : a.y > b.y ? 'north' : 'south';
+        expect(hitAt((a.x + b.x) / 2, Math.min(a.y, b.y) - 5), `frame ${k}`).toBe(front);
+      }
+      expect(hitAt(pointOf(map, to.lat, to.lng).x, pointOf(map, to.lat, to.lng).y - 5)).toBe('north');
+      expect(south.getPosition()).toEqual(center);
+    });
+
+    test('a dropped marker ends its drop once the animation is over', async () => {
+      const map = open(undefined, 'width: 600px; height: 400px') as LeafletMap;
+      const marker = map.addMarker({ position: center, title: 'dropped', icon, drop: true }) as LeafletMarker;
+      const image = marker.getElement()?.querySelector('img') as HTMLImageElement;
+      const [drop] = image.getAnimations();
+      drop.finish();
+      await nextFrame();
+      expect(image.classList.contains(DROP_CLASS)).toBe(false);
+      expect(image.getAnimations()).toHaveLength(0);
+    });
+  });
+
   describe('info windows', () => {
     test('open above the image and move along with their marker', async () => {
       const service = new LeafletMapService([]);

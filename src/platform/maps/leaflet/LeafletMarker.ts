@@ -1,12 +1,15 @@
-// A marker over L.marker with a divIcon. Leaflet positions the icon element through its own
-// transform, so the image and its drop animation live inside it: an image of known size hangs
-// its bottom centre on the position by itself and runs the drop; one of unknown width needs an
-// element that centres it and another that runs the drop. The position is
-// written to the page once per display frame (FramedMarker); getPosition answers the latest.
+// A marker over L.marker. Leaflet positions the icon element through its own transform, so the
+// image and its drop animation live inside it: an image of known size hangs its bottom centre on
+// the position by itself and runs the drop; one of unknown width needs an element that centres it
+// and another that runs the drop (MarkerIcon builds them). The position is written to the page
+// once per display frame (FramedMarker); getPosition answers the latest.
 import * as L from 'leaflet';
 import type { LatLng, MapMarker, MarkerOptions } from '../MapService';
 import { FramedMarker } from './FramedMarker';
+import { DROP_CLASS, MarkerIcon, markerContent } from './MarkerIcon';
 import { STANDARD_PIN } from './standardPin';
+
+export { DROP_CLASS } from './MarkerIcon';
 
 /**
  * Leaflet stacks a marker by its pixel row plus zIndexOffset. One stacking level is worth more
@@ -14,14 +17,36 @@ import { STANDARD_PIN } from './standardPin';
  */
 export const ROWS_PER_LEVEL = 10000;
 
-/** Class of the element that runs the drop animation (see map.css). */
-export const DROP_CLASS = 'tavlo-marker-drop';
+/** Maps whose marker pane already ends the drops of its markers. */
+const droppingOn = new WeakSet<L.Map>();
 
-/** Class of the element that holds the image and runs its drop. */
-const BODY_CLASS = 'tavlo-marker-body';
+/** The elements running a drop, and their markers. */
+const falling = new WeakMap<Element, FramedMarker>();
 
-/** Class of an image that hangs on the point itself (see map.css). */
-const FLAT_CLASS = 'tavlo-marker-image';
+/**
+ * A finished drop would otherwise keep its last frame applied, and with it a compositing layer
+ * per marker that every later frame of the map pays for. One listener on the marker pane ends
+ * every marker's drop, rather than one listener a marker.
+ */
+function endDropsOn(map: L.Map): void {
+  if (droppingOn.has(map)) return;
+  droppingOn.add(map);
+  map.getPane('markerPane')?.addEventListener('animationend', (event) => {
+    const target = event.target as Element;
+    if (!target.classList.contains(DROP_CLASS)) return;
+    target.classList.remove(DROP_CLASS);
+    falling.get(target)?.setFalling(false);
+    falling.delete(target);
+  });
+}
+
+let reducedMotionQuery: MediaQueryList | undefined;
+
+/** Whether the user asks for reduced motion (map.css then runs no drop). */
+function reducedMotion(): boolean {
+  reducedMotionQuery ??= window.matchMedia('(prefers-reduced-motion: reduce)');
+  return reducedMotionQuery.matches;
+}
 
 export class LeafletMarker implements MapMarker {
   /** The Leaflet marker; info windows anchor at it. */
@@ -35,56 +60,26 @@ export class LeafletMarker implements MapMarker {
     options: MarkerOptions,
   ) {
     const icon = options.icon ?? STANDARD_PIN;
+    const title = options.title ?? '';
     this.height = icon.height;
     this.zIndex = options.zIndex ?? 0;
-    this.image = document.createElement('img');
-    this.image.src = icon.url;
-    this.image.alt = options.title ?? '';
-    this.image.draggable = false;
-    const bodyClass = options.drop ? `${BODY_CLASS} ${DROP_CLASS}` : BODY_CLASS;
-    // Leaflet's style sheet gives marker images `width: auto`, which would size a loaded image
-    // by its own proportions; the size asked for is set on the element itself.
-    let size = '';
-    if (icon.width !== undefined) {
-      this.image.width = icon.width;
-      size += `width: ${icon.width}px;`;
-    }
-    if (icon.height !== undefined) {
-      this.image.height = icon.height;
-      size += `height: ${icon.height}px;`;
-    }
-
-    let html: HTMLElement;
-    let body: HTMLElement;
-    if (icon.width !== undefined) {
-      // A known width: the image itself hangs on the point, centred by an offset, and runs the
-      // drop. Every element and every transform is more work for each frame of the map, and a
-      // thousand markers make that the costliest part of drawing it.
-      this.image.className = `${FLAT_CLASS} ${bodyClass}`;
-      this.image.style.cssText = `${size}left: ${-icon.width / 2}px;`;
-      html = this.image;
-      body = this.image;
-    } else {
-      // An unknown width is centred by the style sheet's transform, on an element around the
-      // one that runs the drop.
-      this.image.style.cssText = size;
-      body = document.createElement('div');
-      body.className = bodyClass;
-      body.append(this.image);
-      html = document.createElement('div');
-      html.className = 'tavlo-marker';
-      html.append(body);
-    }
-    // A finished drop would otherwise keep its last frame applied, and with it a compositing
-    // layer per marker that every later frame of the map pays for.
-    if (options.drop) body.addEventListener('animationend', () => body.classList.remove(DROP_CLASS), { once: true });
-
-    this.native = new FramedMarker(L.latLng(options.position.lat, options.position.lng), {
-      // A zero-size icon element sits exactly on the position; the content hangs above it.
-      icon: L.divIcon({ html, className: 'tavlo-marker-icon', iconSize: [0, 0] }),
-      title: options.title ?? '',
+    const content = markerContent(icon, title, options.drop ?? false);
+    this.image = content.image;
+    const native = new FramedMarker(L.latLng(options.position.lat, options.position.lng), {
+      icon: new MarkerIcon(content.element),
+      title,
       zIndexOffset: this.zIndex * ROWS_PER_LEVEL,
-    }).addTo(map);
+    });
+    native.hangs(
+      icon.width !== undefined && icon.height !== undefined ? { width: icon.width, height: icon.height } : null,
+    );
+    // With reduced motion the style sheet runs no drop, and the content never leaves its box.
+    if (options.drop && !reducedMotion()) {
+      endDropsOn(map);
+      native.setFalling(true);
+      falling.set(content.body, native);
+    }
+    this.native = native.addTo(map);
   }
 
   getPosition(): LatLng {
