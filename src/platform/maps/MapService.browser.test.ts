@@ -271,7 +271,7 @@ describe('the open map in the page', () => {
     });
   });
 
-  describe('many markers: one prepared element each, stacking written only where it shows', () => {
+  describe('many markers: one prepared element each', () => {
     const icon = { url: TILE, width: 45, height: 76 };
 
     /** The marker the page finds at a page point, by its title. */

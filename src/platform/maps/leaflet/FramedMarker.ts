@@ -1,10 +1,8 @@
 // FramedMarker: a Leaflet marker that writes its position to the page at most once per display
 // frame and only when the written values change. Its position (getLatLng) is the latest one set,
-// at once; only the icon element's transform and stacking wait for the frame. While it glides,
-// its stacking index reaches the page only when the order among overlapping markers would change
-// (MarkerStacking). The transform is a plain 2D translation rather than Leaflet's translate3d: a
-// 3D transform gives every marker a compositor layer of its own, and a thousand layers cost every
-// frame of the map, moving or not.
+// at once; only the icon element's transform and stacking wait for the frame. The transform is
+// a plain 2D translation rather than Leaflet's translate3d: a 3D transform gives every marker a
+// compositor layer of its own, and a thousand layers cost every frame of the map, moving or not.
 // The markers of one map follow its zooms and view resets through one listener of the map's
 // rather than three each: Leaflet checks every new listener against all earlier ones of the
 // same event, which made adding n markers cost n squared. For the same reason of cost, the pan
@@ -12,7 +10,6 @@
 // not on every icon element.
 import * as L from 'leaflet';
 import { type FrameWriter, type FrameWrites, frameWrites } from './FrameWrites';
-import { type Box, MarkerStacking, type Stackable } from './MarkerStacking';
 
 /** The parts of L.Marker this class takes over; Leaflet's typings leave them out. */
 interface MarkerInternals {
@@ -32,7 +29,6 @@ interface MarkerInternals {
 /** The markers on one map, told of its zooms and view resets by one listener each. */
 class MapMarkers {
   readonly members = new Set<FramedMarker>();
-  readonly stacking = new MarkerStacking<FramedMarker>();
 
   constructor(map: L.Map) {
     map.on('zoom viewreset', this.update, this);
@@ -76,46 +72,20 @@ function mapMarkers(map: L.Map): MapMarkers {
 interface Written {
   icon: HTMLElement;
   transform: string;
-  zIndex: number | null;
+  zIndex: string;
 }
 
-/** Pixels around a marker's image counted as its own, for focus rings and anti-aliased edges. */
-const EDGE = 4;
-
-export class FramedMarker extends L.Marker implements FrameWriter, Stackable {
+export class FramedMarker extends L.Marker implements FrameWriter {
   /** Whether the map pans to the marker when its icon takes the focus (Leaflet's autoPanOnFocus). */
   readonly pansOnFocus: boolean;
-  wantedZ = 0;
-  order = 0;
   private written: Written | null = null;
   private readonly writes: FrameWrites;
-  private markers: MapMarkers | null = null;
-  /** The pane pixel the marker stands on, as last placed. */
-  private point: L.Point | null = null;
-  /** The size of the image hung above the point; null when not known. */
-  private size: { width: number; height: number } | null = null;
-  private falling = false;
-  /** Set while the marker writes a frame of a move. */
-  private gliding = false;
 
   constructor(latlng: L.LatLngExpression, options?: L.MarkerOptions, writes: FrameWrites = frameWrites) {
     // Leaflet would listen for the focus on every icon element; the map's markers listen once.
     super(latlng, { ...options, autoPanOnFocus: false });
     this.pansOnFocus = options?.autoPanOnFocus ?? true;
     this.writes = writes;
-  }
-
-  /** The content is an image of this size whose bottom centre hangs on the point. */
-  hangs(size: { width: number; height: number } | null): this {
-    this.size = size;
-    return this;
-  }
-
-  /** While the content falls in, it covers more than its box, which stacking then cannot rely on. */
-  setFalling(falling: boolean): void {
-    if (this.falling === falling) return;
-    this.falling = falling;
-    if (this.markers && this.point) this.markers.stacking.update(this, false);
   }
 
   /** The position changes now; the page shows it from the next frame. Fires 'move' at once. */
@@ -136,58 +106,21 @@ export class FramedMarker extends L.Marker implements FrameWriter, Stackable {
   override onAdd(map: L.Map): this {
     const self = this as unknown as MarkerInternals;
     self._zoomAnimated = self._zoomAnimated && Boolean(map.options.markerZoomAnimation);
-    this.markers = mapMarkers(map);
     self._initIcon();
-    // Leaflet has just appended the icon element to the pane: it comes after every other.
-    this.order = nextOrder++;
     self.update();
-    this.markers.members.add(this);
+    mapMarkers(map).members.add(this);
     return this;
   }
 
   override onRemove(map: L.Map): this {
-    const markers = mapMarkers(map);
-    markers.members.delete(this);
-    markers.stacking.remove(this);
-    this.markers = null;
+    mapMarkers(map).members.delete(this);
     this.writes.cancel(this);
     this.written = null;
-    this.point = null;
     return super.onRemove(map);
   }
 
   writeFrame(): void {
-    this.gliding = true;
-    try {
-      (this as unknown as MarkerInternals).update();
-    } finally {
-      this.gliding = false;
-    }
-  }
-
-  get writtenZ(): number | null {
-    const icon = (this as unknown as MarkerInternals)._icon;
-    return icon ? (this.writtenTo(icon)?.zIndex ?? null) : null;
-  }
-
-  box(): Box | null {
-    const point = this.point;
-    const size = this.size;
-    if (!point || !size || this.falling) return null;
-    return {
-      left: point.x - size.width / 2 - EDGE,
-      right: point.x + size.width / 2 + EDGE,
-      top: point.y - size.height - EDGE,
-      bottom: point.y + EDGE,
-    };
-  }
-
-  writeZ(): void {
-    const icon = (this as unknown as MarkerInternals)._icon;
-    const written = icon ? this.writtenTo(icon) : null;
-    if (!icon || !written) return;
-    icon.style.zIndex = String(this.wantedZ);
-    written.zIndex = this.wantedZ;
+    (this as unknown as MarkerInternals).update();
   }
 
   // Leaflet's own placement (add, zoom, view reset, and the frame write above) ends here.
@@ -198,11 +131,7 @@ export class FramedMarker extends L.Marker implements FrameWriter, Stackable {
     if (!icon) return;
     // Leaflet reads an element's position back from here (DomUtil.getPosition).
     icon._leaflet_pos = pos;
-    const last = this.point;
-    this.point = pos;
-    // A frame that leaves the marker on its pixel and its index changes nothing on the page.
-    if (this.gliding && last?.x === pos.x && last.y === pos.y && this.wantedZ === self._zIndex) return;
-    this.place(icon, `translate(${pos.x}px, ${pos.y}px)`, self._zIndex, this.gliding);
+    this.write(icon, `translate(${pos.x}px, ${pos.y}px)`, String(self._zIndex));
   }
 
   // Leaflet raises a marker on hover with an offset; the same write rules apply.
@@ -210,23 +139,14 @@ export class FramedMarker extends L.Marker implements FrameWriter, Stackable {
     const self = this as unknown as MarkerInternals;
     const icon = self._icon;
     if (!icon) return;
-    this.place(icon, this.writtenTo(icon)?.transform ?? icon.style.transform, self._zIndex + offset, false);
+    this.write(icon, this.writtenTo(icon)?.transform ?? icon.style.transform, String(self._zIndex + offset));
   }
 
-  /** Writes the transform if it changed; the stacking index as MarkerStacking decides. */
-  private place(icon: HTMLElement, transform: string, zIndex: number, glide: boolean): void {
-    let written = this.writtenTo(icon);
-    if (!written) {
-      written = { icon, transform: '', zIndex: null };
-      this.written = written;
-    }
-    if (written.transform !== transform) {
-      icon.style.transform = transform;
-      written.transform = transform;
-    }
-    this.wantedZ = zIndex;
-    if (this.markers) this.markers.stacking.update(this, glide);
-    else this.writeZ();
+  private write(icon: HTMLElement, transform: string, zIndex: string): void {
+    const last = this.writtenTo(icon);
+    if (last?.transform !== transform) icon.style.transform = transform;
+    if (last?.zIndex !== zIndex) icon.style.zIndex = zIndex;
+    this.written = { icon, transform, zIndex };
   }
 
   /** What was written to this element; nothing for a new one (Leaflet makes one on every add). */
@@ -234,6 +154,3 @@ export class FramedMarker extends L.Marker implements FrameWriter, Stackable {
     return this.written?.icon === icon ? this.written : null;
   }
 }
-
-/** Order of the next icon element appended to a pane. */
-let nextOrder = 0;

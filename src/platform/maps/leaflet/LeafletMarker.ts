@@ -20,9 +20,6 @@ export const ROWS_PER_LEVEL = 10000;
 /** Maps whose marker pane already ends the drops of its markers. */
 const droppingOn = new WeakSet<L.Map>();
 
-/** The elements running a drop, and their markers. */
-const falling = new WeakMap<Element, FramedMarker>();
-
 /**
  * A finished drop would otherwise keep its last frame applied, and with it a compositing layer
  * per marker that every later frame of the map pays for. One listener on the marker pane ends
@@ -35,17 +32,7 @@ function endDropsOn(map: L.Map): void {
     const target = event.target as Element;
     if (!target.classList.contains(DROP_CLASS)) return;
     target.classList.remove(DROP_CLASS);
-    falling.get(target)?.setFalling(false);
-    falling.delete(target);
   });
-}
-
-let reducedMotionQuery: MediaQueryList | undefined;
-
-/** Whether the user asks for reduced motion (map.css then runs no drop). */
-function reducedMotion(): boolean {
-  reducedMotionQuery ??= window.matchMedia('(prefers-reduced-motion: reduce)');
-  return reducedMotionQuery.matches;
 }
 
 export class LeafletMarker implements MapMarker {
@@ -65,21 +52,12 @@ export class LeafletMarker implements MapMarker {
     this.zIndex = options.zIndex ?? 0;
     const content = markerContent(icon, title, options.drop ?? false);
     this.image = content.image;
-    const native = new FramedMarker(L.latLng(options.position.lat, options.position.lng), {
+    if (options.drop) endDropsOn(map);
+    this.native = new FramedMarker(L.latLng(options.position.lat, options.position.lng), {
       icon: new MarkerIcon(content.element),
       title,
       zIndexOffset: this.zIndex * ROWS_PER_LEVEL,
-    });
-    native.hangs(
-      icon.width !== undefined && icon.height !== undefined ? { width: icon.width, height: icon.height } : null,
-    );
-    // With reduced motion the style sheet runs no drop, and the content never leaves its box.
-    if (options.drop && !reducedMotion()) {
-      endDropsOn(map);
-      native.setFalling(true);
-      falling.set(content.body, native);
-    }
-    this.native = native.addTo(map);
+    }).addTo(map);
   }
 
   getPosition(): LatLng {

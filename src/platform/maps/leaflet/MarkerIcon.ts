@@ -27,11 +27,10 @@ export interface MarkerImage {
   height?: number;
 }
 
-/** One marker's icon element, the image inside it and the element that runs the drop. */
+/** One marker's icon element and the image inside it. */
 export interface MarkerContent {
   element: HTMLElement;
   image: HTMLImageElement;
-  body: Element;
 }
 
 /** The prepared elements, the oldest first. */
@@ -52,7 +51,7 @@ export function markerContent(image: MarkerImage, title: string, drop: boolean):
   const element = model.cloneNode(true) as HTMLElement;
   const img = element.getElementsByTagName('img')[0];
   img.alt = title;
-  return { element, image: img, body: image.width !== undefined ? img : (img.parentElement as Element) };
+  return { element, image: img };
 }
 
 /**
