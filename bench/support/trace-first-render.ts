@@ -4,7 +4,7 @@
 // style sheet to the page (to see what a rule costs), SHOW=<event name> lists those events.
 import { buildClient, launchBrowser, newClientPage, startServer, waitForStart } from './client';
 import { city, scenario } from './fleet';
-import { mainThreadTasks, markTime, taskAt, traced } from './trace';
+import { mainThreadTasks, markTime, ownTimes, taskAt, traced } from './trace';
 
 const size = Number(process.argv[2] ?? 10_000);
 const client = await buildClient();
@@ -34,26 +34,14 @@ try {
       console.log(
         `task +${((task.start - answer.start) / 1000).toFixed(0)} ms: ${((task.end - task.start) / 1000).toFixed(1)} ms`,
       );
-      const stack: Array<{ end: number; name: string; own: number }> = [];
-      const close = (until: number) => {
-        while (stack.length > 0 && (stack.at(-1)?.end ?? 0) <= until) {
-          const done = stack.pop() as { name: string; own: number };
-          own.set(done.name, (own.get(done.name) ?? 0) + done.own);
-        }
-      };
       for (const event of task.events) {
         if (process.env.SHOW && event.name === process.env.SHOW && (event.dur ?? 0) > 5000) {
           console.log(
             `  ${event.name} +${((event.ts - answer.start) / 1000).toFixed(0)} ${((event.dur ?? 0) / 1000).toFixed(1)} ms ${JSON.stringify((event as { args?: unknown }).args ?? {}).slice(0, 300)}`,
           );
         }
-        close(event.ts);
-        const dur = event.dur ?? 0;
-        const parent = stack.at(-1);
-        if (parent) parent.own -= dur;
-        stack.push({ end: event.ts + dur, name: event.name, own: dur });
       }
-      close(Number.POSITIVE_INFINITY);
+      for (const [name, us] of ownTimes([task])) own.set(name, (own.get(name) ?? 0) + us);
     }
     for (const [name, us] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
       console.log(`${(us / 1000).toFixed(1).padStart(9)} ms  ${name}`);

@@ -9,39 +9,13 @@ import { buildClient, launchBrowser, newClientPage, poll, startServer, waitForAn
 import { printProfile } from './cpuProfile';
 import { city, nextPoll, scenario } from './fleet';
 import { startFrames, stopFrames } from './frames';
-import { mainThreadTasks, markTime, type Task, type TraceEvent, taskAt, traced } from './trace';
+import { mainThreadTasks, markTime, ownTimes, type Task, type TraceEvent, taskAt, traced } from './trace';
 
 const size = Number(process.argv[2] ?? 1_000);
 const moves = Number(process.argv[3] ?? 3);
 const MOVE_MS = 1_000;
 /** CATEGORIES=<a,b>: more trace categories (Chromium's blink and cc ones split the frame further). */
 const categories = (process.env.CATEGORIES ?? '').split(',').filter(Boolean);
-
-/** Own time by event name over the tasks, in microseconds. */
-function ownTimes(tasks: Task[]): Map<string, number> {
-  const own = new Map<string, number>();
-  for (const task of tasks) {
-    const stack: Array<{ end: number; name: string; own: number }> = [];
-    const close = (until: number) => {
-      while (stack.length > 0 && (stack.at(-1)?.end ?? 0) <= until) {
-        const done = stack.pop() as { name: string; own: number };
-        own.set(done.name, (own.get(done.name) ?? 0) + done.own);
-      }
-    };
-    let covered = 0;
-    for (const event of task.events) {
-      close(event.ts);
-      const dur = event.dur ?? 0;
-      const parent = stack.at(-1);
-      if (parent) parent.own -= dur;
-      else covered += dur;
-      stack.push({ end: event.ts + dur, name: event.name, own: dur });
-    }
-    close(Number.POSITIVE_INFINITY);
-    own.set('(task, no event)', (own.get('(task, no event)') ?? 0) + task.end - task.start - covered);
-  }
-  return own;
-}
 
 function top(own: Map<string, number>, n: number, per = 1): string {
   return [...own]

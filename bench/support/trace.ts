@@ -161,3 +161,29 @@ export function timeByKind(tasks: Task[]): Record<Kind, number> & { total: numbe
     total: ms(total),
   };
 }
+
+/** Own time by event name over the tasks, in microseconds. */
+export function ownTimes(tasks: Task[]): Map<string, number> {
+  const own = new Map<string, number>();
+  for (const task of tasks) {
+    const stack: Array<{ end: number; name: string; own: number }> = [];
+    const close = (until: number) => {
+      while (stack.length > 0 && (stack.at(-1)?.end ?? 0) <= until) {
+        const done = stack.pop() as { name: string; own: number };
+        own.set(done.name, (own.get(done.name) ?? 0) + done.own);
+      }
+    };
+    let covered = 0;
+    for (const event of task.events) {
+      close(event.ts);
+      const dur = event.dur ?? 0;
+      const parent = stack.at(-1);
+      if (parent) parent.own -= dur;
+      else covered += dur;
+      stack.push({ end: event.ts + dur, name: event.name, own: dur });
+    }
+    close(Number.POSITIVE_INFINITY);
+    own.set('(task, no event)', (own.get('(task, no event)') ?? 0) + task.end - task.start - covered);
+  }
+  return own;
+}

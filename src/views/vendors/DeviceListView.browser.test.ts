@@ -1,17 +1,16 @@
 // The vendor list in a real Chromium: its height from real header, footer and search-form
 // boxes, and vendor rows with real Leaflet markers that move and slide to their places.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { FakeMapService } from '../../platform/maps/FakeMapService';
 import { LeafletMapService } from '../../platform/maps/LeafletMapService';
-import { clearServices, installServices } from '../../platform/services';
+import { installServices } from '../../platform/services';
 import { ListView } from '../../platform/ui';
-import { appState, resetAppState } from '../../state';
+import { appState } from '../../state';
+import { useListPage } from '../../testing/listPage';
 import { installServerTemplates } from '../../testing/serverTemplates';
 import { fix, NOW, vendor } from '../../testing/vendorFixtures';
 import { MapView } from '../MapView';
 import { DeviceListView } from './DeviceListView';
-import { markerMoveClock } from './MarkerMoveClock';
-import { minuteClock } from './MinuteClock';
 
 // A hidden page first (its bars must not count), then the shown list page: a header 44 px tall
 // outside (40 + 2 × 1 padding + 2 border), a footer whose content is 52 px (plus 2 × 6 padding
@@ -28,23 +27,7 @@ const FIXTURE = `
   </div>
   <div id="map-canvas" style="width: 400px; height: 300px"></div>`;
 
-let fixture: HTMLElement;
-
-beforeEach(() => {
-  resetAppState();
-  fixture = document.createElement('div');
-  fixture.innerHTML = FIXTURE;
-  document.body.append(fixture);
-});
-
-afterEach(() => {
-  markerMoveClock.clear();
-  minuteClock.clear();
-  vi.useRealTimers();
-  fixture.remove();
-  for (const template of Array.from(document.querySelectorAll('script[type="text/template"]'))) template.remove();
-  clearServices();
-});
+useListPage(FIXTURE);
 
 describe('resizeListUL', () => {
   test('viewport 640, header 44, footer content 52, search form 40: the list is 504 high', () => {

@@ -1,16 +1,15 @@
 // The rows' minute ticks in a real Chromium: each row writes its own time spans and the board
 // every other span of the vendor, before the list in the page as well as after it, through
 // the browser's own live lists of elements; a row that renders again keeps getting its text.
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { LeafletMapService } from '../../platform/maps/LeafletMapService';
-import { clearServices, installServices } from '../../platform/services';
-import { appState, resetAppState } from '../../state';
+import { installServices } from '../../platform/services';
+import { appState } from '../../state';
+import { useListPage } from '../../testing/listPage';
 import { installServerTemplates } from '../../testing/serverTemplates';
 import { fix, NOW, vendor } from '../../testing/vendorFixtures';
 import { MapView } from '../MapView';
 import { DeviceListView } from './DeviceListView';
-import { markerMoveClock } from './MarkerMoveClock';
-import { minuteClock } from './MinuteClock';
 
 const FIXTURE = `
   <p>Before: <span class="time_ago" data-id="1" id="before"></span></p>
@@ -18,23 +17,7 @@ const FIXTURE = `
   <div id="map-canvas" style="width: 400px; height: 300px"></div>
   <p>After: <span class="time_ago" data-id="3" id="after"></span> <span class="time_ago" data-id="1" id="after1"></span></p>`;
 
-let fixture: HTMLElement;
-
-beforeEach(() => {
-  resetAppState();
-  fixture = document.createElement('div');
-  fixture.innerHTML = FIXTURE;
-  document.body.append(fixture);
-});
-
-afterEach(() => {
-  markerMoveClock.clear();
-  minuteClock.clear();
-  vi.useRealTimers();
-  fixture.remove();
-  for (const template of Array.from(document.querySelectorAll('script[type="text/template"]'))) template.remove();
-  clearServices();
-});
+const fixture = useListPage(FIXTURE);
 
 test('every minute each span of a vendor shows its text, in its row and on both sides of the list', async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
@@ -50,7 +33,7 @@ test('every minute each span of a vendor shows its text, in its row and on both 
     vendor(3, { status: 'closed', position: fix(52, -106, 4) }),
   ];
   list.devices.reset(records);
-  const text = (selector: string) => fixture.querySelector(selector)?.textContent;
+  const text = (selector: string) => fixture().querySelector(selector)?.textContent;
   const rowTexts = () => [1, 2, 3].map((id) => text(`#device-list li[data-id="${id}"] span.time_ago`));
 
   vi.advanceTimersByTime(60_000);
