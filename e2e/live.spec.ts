@@ -158,8 +158,8 @@ test('the Map tab shows the map fitted to the markers, and tapping a marker open
   await expect(page.locator('#map')).toHaveClass(/ui-page-active/);
   await page.waitForTimeout(400);
   const marker = page.locator(`.tavlo-marker-icon[title="${named.company.name}"]`);
-  await expect(marker.locator('img')).toBeVisible();
-  await marker.locator('img').dispatchEvent('click');
+  await expect(marker.locator('.tavlo-marker-image')).toBeVisible();
+  await marker.locator('.tavlo-marker-image').dispatchEvent('click');
   const popup = page.locator('.leaflet-popup-content');
   await expect(popup).toBeVisible();
   await expect(popup).toContainText(named.company.name);

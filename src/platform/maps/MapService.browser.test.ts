@@ -10,6 +10,16 @@ import { DROP_CLASS, type LeafletMarker } from './leaflet/LeafletMarker';
 import type { MapHandle } from './MapService';
 
 /** Resolves after the next display frame has been prepared (map writes run before it). */
+/** A marker's picture: the element that shows its image. */
+const PICTURE_CLASS = '.tavlo-marker-image';
+const PICTURE = `.leaflet-marker-icon ${PICTURE_CLASS}`;
+
+/** The animations running on the element, its content and its ancestors: what moves it. */
+const animationsAround = (element: Element | null): Animation[] => {
+  const found = element ? element.getAnimations({ subtree: true }) : [];
+  for (let at = element?.parentElement; at; at = at.parentElement) found.push(...at.getAnimations());
+  return found;
+};
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** A 1×1 grey image, so tile layers draw without any network. */
@@ -105,31 +115,49 @@ describe('the open map in the page', () => {
       const map = open();
       // A square image: scaled to the size asked for, not to its own proportions.
       map.addMarker({ position: center, title: 'Taco Truck', icon: { url: TILE, width: 45, height: 76 } });
-      await container.querySelector<HTMLImageElement>('.leaflet-marker-icon img')?.decode();
-      const image = rectOf('.leaflet-marker-icon img');
+      const picture = container.querySelector<HTMLElement>(PICTURE);
+      expect(picture?.style.backgroundImage).toBe(`url("${TILE}")`);
+      expect(getComputedStyle(picture as HTMLElement).backgroundSize).toBe('100% 100%');
+      const image = rectOf(PICTURE);
       const point = pointOf(map, center.lat, center.lng);
       expect([image.width, image.height]).toEqual([45, 76]);
       expectSamePixel(image.left + image.width / 2, point.x);
       expectSamePixel(image.bottom, point.y);
     });
 
+    test('an image address with quotes, brackets and backslashes stays that one address', () => {
+      const map = open();
+      const url = 'https://api.example/icons/a"b)c\\d\ne.png';
+      map.addMarker({ position: center, icon: { url, width: 45, height: 76 } });
+      const picture = container.querySelector<HTMLElement>(PICTURE) as HTMLElement;
+      const escaped = url.replace(/["\\]/g, '\\$&').replace('\n', '\\a ');
+      expect(picture.style.backgroundImage).toBe(`url("${escaped}")`);
+    });
+
     test('a marker without an image gets the standard pin', () => {
       const map = open();
       map.addMarker({ position: center });
-      const pin = container.querySelector<HTMLImageElement>('.leaflet-marker-icon img');
-      expect(pin?.src).toMatch(/^data:image\/svg\+xml,/);
-      expect(rectOf('.leaflet-marker-icon img').height).toBe(41);
+      const pin = container.querySelector<HTMLElement>(PICTURE);
+      expect(pin?.style.backgroundImage).toMatch(/^url\("data:image\/svg\+xml,/);
+      expect(rectOf(PICTURE).height).toBe(41);
     });
 
-    test('only markers created with the drop fall in', () => {
+    test('only markers created with the drop fall in; those added in one task fall as one', async () => {
       const map = open();
       map.addMarker({ position: center, title: 'dropped', drop: true });
+      map.addMarker({ position: center, title: 'dropped too', drop: true });
       map.addMarker({ position: center, title: 'still' });
-      const body = (title: string) => container.querySelector(`[title="${title}"] .tavlo-marker-body`);
-      expect(body('dropped')?.classList.contains(DROP_CLASS)).toBe(true);
-      expect(body('dropped')?.getAnimations().length).toBe(1);
-      expect(body('still')?.classList.contains(DROP_CLASS)).toBe(false);
-      expect(body('still')?.getAnimations().length).toBe(0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      map.addMarker({ position: center, title: 'later', drop: true });
+      const falling = (title: string) => animationsAround(container.querySelector(`[title="${title}"]`));
+      const group = (title: string) => container.querySelector(`[title="${title}"]`)?.closest(`.${DROP_CLASS}`);
+      expect(falling('dropped')).toHaveLength(1);
+      expect(falling('still')).toHaveLength(0);
+      expect(group('dropped')).toBeTruthy();
+      expect(group('dropped too')).toBe(group('dropped'));
+      expect(group('later')).toBeTruthy();
+      expect(group('later')).not.toBe(group('dropped'));
+      expect(falling('later')).toHaveLength(1);
     });
 
     test('after a zoom every marker on the map stands on its point, one taken off and put back included', () => {
@@ -189,7 +217,7 @@ describe('the open map in the page', () => {
 
     /** Where the marker's image is drawn: its bottom centre. */
     function drawnAt(): { x: number; y: number } {
-      const image = rectOf('.leaflet-marker-icon img');
+      const image = rectOf(PICTURE);
       return { x: image.left + image.width / 2, y: image.bottom };
     }
 
@@ -288,9 +316,9 @@ describe('the open map in the page', () => {
         marker.onClick(() => taps.push(title));
         return marker as LeafletMarker;
       });
-      const images = markers.map((marker) => marker.getElement()?.querySelector('img'));
+      const images = markers.map((marker) => marker.getElement()?.querySelector<HTMLElement>(PICTURE_CLASS));
       expect(new Set(images).size).toBe(3);
-      expect(images.map((image) => image?.alt)).toEqual(titles);
+      expect(images.map((image) => image?.style.backgroundImage)).toEqual(titles.map(() => `url("${icon.url}")`));
       expect(markers.map((marker) => marker.getElement()?.title)).toEqual(titles);
       for (const marker of [...markers].reverse()) marker.getElement()?.click();
       expect(taps).toEqual([...titles].reverse());
@@ -298,7 +326,7 @@ describe('the open map in the page', () => {
       // Taken off and put back, a marker shows the same element again, still its own.
       markers[1].remove();
       markers[1].native.addTo(map.native);
-      expect(markers[1].getElement()?.querySelector('img')).toBe(images[1]);
+      expect(markers[1].getElement()?.querySelector(PICTURE_CLASS)).toBe(images[1]);
 
       // A marker beyond the map's edge that takes the keyboard's focus is panned into view.
       const far = map.addMarker({ position: { lat: center.lat, lng: center.lng + 0.05 }, title: 'Far', icon });
@@ -335,15 +363,22 @@ describe('the open map in the page', () => {
       expect(south.getPosition()).toEqual(center);
     });
 
-    test('a dropped marker ends its drop once the animation is over', async () => {
+    test('a dropped marker ends its drop once the animation is over, and its group leaves with it', async () => {
       const map = open(undefined, 'width: 600px; height: 400px') as LeafletMap;
       const marker = map.addMarker({ position: center, title: 'dropped', icon, drop: true }) as LeafletMarker;
-      const image = marker.getElement()?.querySelector('img') as HTMLImageElement;
-      const [drop] = image.getAnimations();
+      const group = marker.getElement()?.parentElement as HTMLElement;
+      const [drop] = group.getAnimations();
       drop.finish();
       await nextFrame();
-      expect(image.classList.contains(DROP_CLASS)).toBe(false);
-      expect(image.getAnimations()).toHaveLength(0);
+      expect(group.classList.contains(DROP_CLASS)).toBe(false);
+      expect(group.getAnimations()).toHaveLength(0);
+      // The group is a plain box at the pane's origin: the image still stands on its point.
+      const image = rectOf(PICTURE);
+      const point = pointOf(map, center.lat, center.lng);
+      expectSamePixel(image.left + image.width / 2, point.x);
+      expectSamePixel(image.bottom, point.y);
+      marker.remove();
+      expect(group.isConnected).toBe(false);
     });
   });
 
@@ -353,7 +388,7 @@ describe('the open map in the page', () => {
       const map = open(service, 'width: 600px; height: 500px');
       const marker = map.addMarker({ position: center, icon: { url: TILE, width: 45, height: 76 } });
       service.createInfoWindow('<p>Taco Truck</p>').open(map, marker);
-      const image = () => rectOf('.leaflet-marker-icon img');
+      const image = () => rectOf(PICTURE);
       const tip = () => rectOf('.leaflet-popup-tip');
       expect(tip().bottom).toBeLessThanOrEqual(image().top + 1);
       expectSamePixel(tip().left + tip().width / 2, image().left + image().width / 2);

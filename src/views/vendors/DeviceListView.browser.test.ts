@@ -56,7 +56,7 @@ describe('on the open map', () => {
     const records = [vendor(1, { position: fix(52, -106, 1) }), vendor(2), vendor(3, { status: 'closed' })];
     list.devices.reset(records);
     const marker = list.devices.get(1)?.get('marker');
-    expect(document.querySelectorAll('#map-canvas .tavlo-marker-drop')).toHaveLength(2);
+    expect(document.querySelectorAll('#map-canvas .tavlo-marker-drop .tavlo-marker-icon')).toHaveLength(2);
 
     list.devices.set([
       { ...records[0], position: fix(52.5, -105, 0) },

@@ -9,6 +9,7 @@
 // that brings a marker taking the keyboard's focus into view listens on the marker pane once,
 // not on every icon element.
 import * as L from 'leaflet';
+import { dropGroups } from './DropGroups';
 import { type FrameWriter, type FrameWrites, frameWrites } from './FrameWrites';
 
 /** The parts of L.Marker this class takes over; Leaflet's typings leave them out. */
@@ -75,16 +76,24 @@ interface Written {
   zIndex: string;
 }
 
+export interface FramedMarkerOptions extends L.MarkerOptions {
+  /** Drop in with the markers added in the same task when first added to a map. */
+  drop?: boolean;
+}
+
 export class FramedMarker extends L.Marker implements FrameWriter {
   /** Whether the map pans to the marker when its icon takes the focus (Leaflet's autoPanOnFocus). */
   readonly pansOnFocus: boolean;
   private written: Written | null = null;
   private readonly writes: FrameWrites;
+  /** The drop is still to come: only the first add drops. */
+  private dropPending: boolean;
 
-  constructor(latlng: L.LatLngExpression, options?: L.MarkerOptions, writes: FrameWrites = frameWrites) {
+  constructor(latlng: L.LatLngExpression, options?: FramedMarkerOptions, writes: FrameWrites = frameWrites) {
     // Leaflet would listen for the focus on every icon element; the map's markers listen once.
     super(latlng, { ...options, autoPanOnFocus: false });
     this.pansOnFocus = options?.autoPanOnFocus ?? true;
+    this.dropPending = options?.drop ?? false;
     this.writes = writes;
   }
 
@@ -107,6 +116,10 @@ export class FramedMarker extends L.Marker implements FrameWriter {
     const self = this as unknown as MarkerInternals;
     self._zoomAnimated = self._zoomAnimated && Boolean(map.options.markerZoomAnimation);
     self._initIcon();
+    if (this.dropPending && self._icon) {
+      this.dropPending = false;
+      dropGroups(map).drop(self._icon);
+    }
     self.update();
     mapMarkers(map).members.add(this);
     return this;
@@ -116,7 +129,10 @@ export class FramedMarker extends L.Marker implements FrameWriter {
     mapMarkers(map).members.delete(this);
     this.writes.cancel(this);
     this.written = null;
-    return super.onRemove(map);
+    const group = (this as unknown as MarkerInternals)._icon?.parentNode ?? null;
+    super.onRemove(map);
+    dropGroups(map).left(group);
+    return this;
   }
 
   writeFrame(): void {

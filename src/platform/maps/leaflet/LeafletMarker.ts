@@ -1,15 +1,15 @@
 // A marker over L.marker. Leaflet positions the icon element through its own transform, so the
-// image and its drop animation live inside it: an image of known size hangs its bottom centre on
-// the position by itself and runs the drop; one of unknown width needs an element that centres it
-// and another that runs the drop (MarkerIcon builds them). The position is written to the page
-// once per display frame (FramedMarker); getPosition answers the latest.
+// image lives inside it: an image of known size hangs its bottom centre on the position by
+// itself; one of unknown width needs an element that centres it (MarkerIcon builds them). The
+// drop runs on a group around the markers added together (DropGroups). The position is written
+// to the page once per display frame (FramedMarker); getPosition answers the latest.
 import * as L from 'leaflet';
 import type { LatLng, MapMarker, MarkerOptions } from '../MapService';
 import { FramedMarker } from './FramedMarker';
-import { DROP_CLASS, MarkerIcon, markerContent } from './MarkerIcon';
+import { MarkerIcon, markerContent } from './MarkerIcon';
 import { STANDARD_PIN } from './standardPin';
 
-export { DROP_CLASS } from './MarkerIcon';
+export { DROP_CLASS } from './DropGroups';
 
 /**
  * Leaflet stacks a marker by its pixel row plus zIndexOffset. One stacking level is worth more
@@ -17,28 +17,10 @@ export { DROP_CLASS } from './MarkerIcon';
  */
 export const ROWS_PER_LEVEL = 10000;
 
-/** Maps whose marker pane already ends the drops of its markers. */
-const droppingOn = new WeakSet<L.Map>();
-
-/**
- * A finished drop would otherwise keep its last frame applied, and with it a compositing layer
- * per marker that every later frame of the map pays for. One listener on the marker pane ends
- * every marker's drop, rather than one listener a marker.
- */
-function endDropsOn(map: L.Map): void {
-  if (droppingOn.has(map)) return;
-  droppingOn.add(map);
-  map.getPane('markerPane')?.addEventListener('animationend', (event) => {
-    const target = event.target as Element;
-    if (!target.classList.contains(DROP_CLASS)) return;
-    target.classList.remove(DROP_CLASS);
-  });
-}
-
 export class LeafletMarker implements MapMarker {
   /** The Leaflet marker; info windows anchor at it. */
   readonly native: L.Marker;
-  private readonly image: HTMLImageElement;
+  private readonly image: HTMLElement;
   private readonly height: number | undefined;
   private zIndex: number;
 
@@ -50,13 +32,13 @@ export class LeafletMarker implements MapMarker {
     const title = options.title ?? '';
     this.height = icon.height;
     this.zIndex = options.zIndex ?? 0;
-    const content = markerContent(icon, title, options.drop ?? false);
+    const content = markerContent(icon, title);
     this.image = content.image;
-    if (options.drop) endDropsOn(map);
     this.native = new FramedMarker(L.latLng(options.position.lat, options.position.lng), {
       icon: new MarkerIcon(content.element),
       title,
       zIndexOffset: this.zIndex * ROWS_PER_LEVEL,
+      drop: options.drop ?? false,
     }).addTo(map);
   }
 

@@ -1,17 +1,14 @@
-// MarkerIcon: the element a marker shows, copied from one element prepared per image, size and
-// drop. A city's markers share a handful of images, and building each marker's element from
+// MarkerIcon: the element a marker shows, copied from one element prepared per image and size.
+// A city's markers share a handful of images, and building each marker's element from
 // nothing (two or three elements, a dozen attributes and inline styles, Leaflet's icon styles on
 // top) was most of what creating a marker cost. A copy of the prepared element is a single DOM
 // call; the marker then only gives it its own title.
 import * as L from 'leaflet';
 
-/** Class of the element that runs the drop animation (see map.css). */
-export const DROP_CLASS = 'tavlo-marker-drop';
-
-/** Class of the element that holds the image and runs its drop. */
+/** Class of the element that holds the image. */
 const BODY_CLASS = 'tavlo-marker-body';
 
-/** Class of an image that hangs on the point itself (see map.css). */
+/** Class of a picture that hangs on the point itself (see map.css). */
 const FLAT_CLASS = 'tavlo-marker-image';
 
 /**
@@ -27,10 +24,10 @@ export interface MarkerImage {
   height?: number;
 }
 
-/** One marker's icon element and the image inside it. */
+/** One marker's icon element and the picture inside it (an image or an element showing it). */
 export interface MarkerContent {
   element: HTMLElement;
-  image: HTMLImageElement;
+  image: HTMLElement;
 }
 
 /** The prepared elements, the oldest first. */
@@ -39,19 +36,19 @@ const prepared = new Map<string, HTMLElement>();
 /** A city's images are a handful; a page that meets more keeps the latest ones. */
 const PREPARED_MAX = 256;
 
-/** A new icon element showing `image`, its title `title`; `drop` makes it fall in when added. */
-export function markerContent(image: MarkerImage, title: string, drop: boolean): MarkerContent {
-  const key = `${drop ? 'drop' : 'still'} ${image.width ?? ''}x${image.height ?? ''} ${image.url}`;
+/** A new icon element showing `image`, its title `title`. */
+export function markerContent(image: MarkerImage, title: string): MarkerContent {
+  const key = `${image.width ?? ''}x${image.height ?? ''} ${image.url}`;
   let model = prepared.get(key);
   if (!model) {
-    model = prepare(image, drop);
+    model = prepare(image);
     if (prepared.size >= PREPARED_MAX) prepared.delete(prepared.keys().next().value as string);
     prepared.set(key, model);
   }
   const element = model.cloneNode(true) as HTMLElement;
   const img = element.getElementsByTagName('img')[0];
-  img.alt = title;
-  return { element, image: img };
+  if (img) img.alt = title;
+  return { element, image: img ?? (element.firstElementChild as HTMLElement) };
 }
 
 /**
@@ -73,42 +70,50 @@ export class MarkerIcon extends L.Icon<L.BaseIconOptions> {
   }
 }
 
-function prepare(image: MarkerImage, drop: boolean): HTMLElement {
+function prepare(image: MarkerImage): HTMLElement {
+  const icon = document.createElement('div');
+  icon.className = ICON_CLASS;
+  const { width, height } = image;
+  if (width !== undefined && height !== undefined) {
+    // A known size: the picture hangs on the point itself, centred by an offset. It is the
+    // image as a background rather than an <img>: a copy of an image element sets up a load of
+    // its own, which made it most of a marker's cost, where a copied background is only style.
+    // Every element and every transform is more work for each frame of the map, and a thousand
+    // markers make that the costliest part of drawing it.
+    const picture = document.createElement('div');
+    picture.className = FLAT_CLASS;
+    picture.style.cssText = `width: ${width}px; height: ${height}px; left: ${-width / 2}px;`;
+    picture.style.backgroundImage = `url(${cssString(image.url)})`;
+    icon.append(picture);
+    return icon;
+  }
   const img = document.createElement('img');
   img.src = image.url;
   img.draggable = false;
-  const bodyClass = drop ? `${BODY_CLASS} ${DROP_CLASS}` : BODY_CLASS;
   // Leaflet's style sheet gives marker images `width: auto`, which would size a loaded image by
   // its own proportions; the size asked for is set on the element itself.
   let size = '';
-  if (image.width !== undefined) {
-    img.width = image.width;
-    size += `width: ${image.width}px;`;
+  if (width !== undefined) {
+    img.width = width;
+    size += `width: ${width}px;`;
   }
-  if (image.height !== undefined) {
-    img.height = image.height;
-    size += `height: ${image.height}px;`;
+  if (height !== undefined) {
+    img.height = height;
+    size += `height: ${height}px;`;
   }
-  const icon = document.createElement('div');
-  icon.className = ICON_CLASS;
-  if (image.width !== undefined) {
-    // A known width: the image itself hangs on the point, centred by an offset, and runs the
-    // drop. Every element and every transform is more work for each frame of the map, and a
-    // thousand markers make that the costliest part of drawing it.
-    img.className = `${FLAT_CLASS} ${bodyClass}`;
-    img.style.cssText = `${size}left: ${-image.width / 2}px;`;
-    icon.append(img);
-  } else {
-    // An unknown width is centred by the style sheet's transform, on an element around the one
-    // that runs the drop.
-    img.style.cssText = size;
-    const body = document.createElement('div');
-    body.className = bodyClass;
-    body.append(img);
-    const html = document.createElement('div');
-    html.className = 'tavlo-marker';
-    html.append(body);
-    icon.append(html);
-  }
+  // An unknown width is centred by the style sheet's transform, on an element around the image's.
+  img.style.cssText = size;
+  const body = document.createElement('div');
+  body.className = BODY_CLASS;
+  body.append(img);
+  const html = document.createElement('div');
+  html.className = 'tavlo-marker';
+  html.append(body);
+  icon.append(html);
   return icon;
+}
+
+/** The text as a quoted CSS string: quotes, backslashes and line breaks escaped by their codes. */
+export function cssString(text: string): string {
+  return `"${text.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
 }
