@@ -155,6 +155,7 @@ describe('compared by content', () => {
   it.each<[string, unknown, unknown, boolean]>([
     ['the same record in another key order', { lat: 1, lng: 2 }, { lng: 2, lat: 1 }, false],
     ['a record with one more field', { lat: 1 }, { lat: 1, lng: undefined }, true],
+    ['records with another field left undefined', { lat: 1, lng: undefined }, { lat: 1, alt: undefined }, true],
     ['a nested value that differs', { fix: { at: [1, 2] } }, { fix: { at: [1, 3] } }, true],
     ['equal nested lists', [{ a: [1] }, null], [{ a: [1] }, null], false],
     ['lists of another length', [1, 2], [1, 2, 3], true],

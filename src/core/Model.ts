@@ -139,28 +139,27 @@ function sameValue(a: unknown, b: unknown): boolean {
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
     return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
   }
-  if (Array.isArray(a)) {
-    if (
-      !Array.isArray(b) ||
-      Object.getPrototypeOf(a) !== Array.prototype ||
-      Object.getPrototypeOf(b) !== Array.prototype
-    )
-      return _.isEqual(a, b);
-    if (a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
+  // Parsed records hold plain objects and arrays only; anything else is isEqual's to judge.
+  const proto = Object.getPrototypeOf(a);
+  if (proto !== Object.getPrototypeOf(b)) return _.isEqual(a, b);
+  if (proto === Array.prototype) {
+    const x = a as unknown[];
+    const y = b as unknown[];
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!sameValue(x[i], y[i])) return false;
     return true;
   }
-  if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) {
-    return _.isEqual(a, b);
-  }
+  if (proto !== Object.prototype) return _.isEqual(a, b);
+  // A plain object's for-in walks its own fields (the shared prototype adds the same to both).
   const x = a as Record<string, unknown>;
   const y = b as Record<string, unknown>;
   let count = 0;
   for (const key in x) {
-    if (!Object.hasOwn(x, key)) continue;
-    if (!Object.hasOwn(y, key) || !sameValue(x[key], y[key])) return false;
+    const value = y[key];
+    if (value === undefined && !Object.hasOwn(y, key)) return false;
+    if (!sameValue(x[key], value)) return false;
     count++;
   }
-  for (const key in y) if (Object.hasOwn(y, key)) count--;
+  for (const _key in y) count--;
   return count === 0;
 }
