@@ -9,7 +9,8 @@ import { city, scenario } from './support/fleet';
 import { median, ms, pad, printConditions, range, rangeText } from './support/report';
 import { isFrameTask, mainThreadTasks, markTime, taskAt, timeByKind, traced } from './support/trace';
 
-const SIZES = [2_000, 10_000];
+// MARKER_SIZES=2000 (comma-separated) measures only those sizes.
+const SIZES = process.env.MARKER_SIZES ? process.env.MARKER_SIZES.split(',').map(Number) : [2_000, 10_000];
 const RUNS = 5;
 const VIEWPORT = { width: 1280, height: 800 };
 const MARK = 'markers:add';

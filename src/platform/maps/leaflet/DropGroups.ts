@@ -33,20 +33,19 @@ export class DropGroups {
     });
   }
 
-  /** Puts the icon element into the group that drops now. */
-  drop(icon: HTMLElement): void {
-    if (!this.open) {
-      const group = document.createElement('div');
-      group.className = `${GROUP_CLASS} ${DROP_CLASS}`;
-      this.pane.append(group);
-      this.open = group;
-      this.later(() => {
-        if (this.open !== group) return;
-        this.open = null;
-        if (!group.firstChild) group.remove();
-      });
-    }
-    this.open.append(icon);
+  /** The group that drops now: icon elements added to it fall in together. */
+  group(): HTMLElement {
+    if (this.open) return this.open;
+    const group = document.createElement('div');
+    group.className = `${GROUP_CLASS} ${DROP_CLASS}`;
+    this.pane.append(group);
+    this.open = group;
+    this.later(() => {
+      if (this.open !== group) return;
+      this.open = null;
+      if (!group.firstChild) group.remove();
+    });
+    return group;
   }
 
   /** The icon element has left the group `parent`; a group left empty leaves the page. */

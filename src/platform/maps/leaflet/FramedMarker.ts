@@ -24,6 +24,7 @@ interface MarkerInternals {
   /** Places the icon at the current position (through _setPos). */
   update(): unknown;
   _initIcon(): void;
+  _removeIcon(): void;
   _animateZoom(event: L.ZoomAnimEvent): void;
 }
 
@@ -116,13 +117,36 @@ export class FramedMarker extends L.Marker implements FrameWriter {
     const self = this as unknown as MarkerInternals;
     self._zoomAnimated = self._zoomAnimated && Boolean(map.options.markerZoomAnimation);
     self._initIcon();
-    if (this.dropPending && self._icon) {
-      this.dropPending = false;
-      dropGroups(map).drop(self._icon);
-    }
-    self.update();
     mapMarkers(map).members.add(this);
     return this;
+  }
+
+  /**
+   * Leaflet's own icon set-up, for the prepared element this marker always shows (MarkerIcon):
+   * the element comes with Leaflet's classes and keyboard attributes, is placed before it enters
+   * the page rather than after, and goes straight into the group it drops with. No drag handler
+   * is made: these markers are never dragged.
+   */
+  _initIcon(): void {
+    const self = this as unknown as MarkerInternals;
+    const { options } = this;
+    const icon = (options.icon as L.Icon).createIcon(self._icon);
+    if (icon === self._icon) return;
+    if (self._icon) self._removeIcon();
+    if (options.title) icon.title = options.title;
+    if (!self._zoomAnimated) icon.classList.replace('leaflet-zoom-animated', 'leaflet-zoom-hide');
+    if (options.keyboard === false) {
+      icon.removeAttribute('tabindex');
+      icon.removeAttribute('role');
+    }
+    self._icon = icon;
+    self.update();
+    const map = self._map as L.Map;
+    const parent = this.dropPending ? dropGroups(map).group() : this.getPane();
+    this.dropPending = false;
+    parent?.appendChild(icon);
+    if (options.interactive === false) icon.classList.remove('leaflet-interactive');
+    else this.addInteractiveTarget(icon);
   }
 
   override onRemove(map: L.Map): this {

@@ -12,10 +12,10 @@ const BODY_CLASS = 'tavlo-marker-body';
 const FLAT_CLASS = 'tavlo-marker-image';
 
 /**
- * Leaflet's classes for a marker's icon element, and ours. The icon element is an empty point on
- * the position (map.css gives it no size); Leaflet adds its zoom and interaction classes itself.
+ * Leaflet's classes for a marker's icon element (its zoom and interaction ones included), and
+ * ours. The icon element is an empty point on the position (map.css gives it no size).
  */
-const ICON_CLASS = 'leaflet-marker-icon tavlo-marker-icon';
+const ICON_CLASS = 'leaflet-marker-icon leaflet-zoom-animated leaflet-interactive tavlo-marker-icon';
 
 /** The image a marker shows and the size it is scaled to; without a width it keeps its own. */
 export interface MarkerImage {
@@ -30,8 +30,14 @@ export interface MarkerContent {
   image: HTMLElement;
 }
 
+/** A prepared element, and whether its picture is an image element. */
+interface Prepared {
+  element: HTMLElement;
+  img: boolean;
+}
+
 /** The prepared elements, the oldest first. */
-const prepared = new Map<string, HTMLElement>();
+const prepared = new Map<string, Prepared>();
 
 /** A city's images are a handful; a page that meets more keeps the latest ones. */
 const PREPARED_MAX = 256;
@@ -45,10 +51,11 @@ export function markerContent(image: MarkerImage, title: string): MarkerContent 
     if (prepared.size >= PREPARED_MAX) prepared.delete(prepared.keys().next().value as string);
     prepared.set(key, model);
   }
-  const element = model.cloneNode(true) as HTMLElement;
+  const element = model.element.cloneNode(true) as HTMLElement;
+  if (!model.img) return { element, image: element.firstElementChild as HTMLElement };
   const img = element.getElementsByTagName('img')[0];
-  if (img) img.alt = title;
-  return { element, image: img ?? (element.firstElementChild as HTMLElement) };
+  img.alt = title;
+  return { element, image: img };
 }
 
 /**
@@ -70,9 +77,12 @@ export class MarkerIcon extends L.Icon<L.BaseIconOptions> {
   }
 }
 
-function prepare(image: MarkerImage): HTMLElement {
+function prepare(image: MarkerImage): Prepared {
   const icon = document.createElement('div');
   icon.className = ICON_CLASS;
+  // Leaflet's keyboard access: the marker takes the focus and answers Enter as a tap.
+  icon.tabIndex = 0;
+  icon.setAttribute('role', 'button');
   const { width, height } = image;
   if (width !== undefined && height !== undefined) {
     // A known size: the picture hangs on the point itself, centred by an offset. It is the
@@ -85,7 +95,7 @@ function prepare(image: MarkerImage): HTMLElement {
     picture.style.cssText = `width: ${width}px; height: ${height}px; left: ${-width / 2}px;`;
     picture.style.backgroundImage = `url(${cssString(image.url)})`;
     icon.append(picture);
-    return icon;
+    return { element: icon, img: false };
   }
   const img = document.createElement('img');
   img.src = image.url;
@@ -110,7 +120,7 @@ function prepare(image: MarkerImage): HTMLElement {
   html.className = 'tavlo-marker';
   html.append(body);
   icon.append(html);
-  return icon;
+  return { element: icon, img: true };
 }
 
 /** The text as a quoted CSS string: quotes, backslashes and line breaks escaped by their codes. */
