@@ -400,6 +400,20 @@ describe('the open map in the page', () => {
       expect(tip().bottom).toBeLessThanOrEqual(image().top + 1);
     });
 
+    test('show the latest content: given before the first opening, and while open', () => {
+      const service = new LeafletMapService([]);
+      const map = open(service);
+      const infoWindow = service.createInfoWindow('<p>first</p>');
+      infoWindow.setContent('<p>second</p>');
+      expect(infoWindow.isOpen()).toBe(false);
+      infoWindow.close();
+      infoWindow.open(map, map.addMarker({ position: center }));
+      const shown = () => container.querySelector('.leaflet-popup-content')?.textContent;
+      expect(shown()).toBe('second');
+      infoWindow.setContent('<p>third</p>');
+      expect([shown(), infoWindow.getContent()]).toEqual(['third', '<p>third</p>']);
+    });
+
     test('stay open when the map is tapped', () => {
       const service = new LeafletMapService([]);
       const map = open(service);

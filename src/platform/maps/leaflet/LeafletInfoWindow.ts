@@ -1,7 +1,8 @@
 // An info window as a free-standing Leaflet popup. Leaflet's bound popups toggle on a marker
 // click and close each other; here a tap only runs the caller's handler, several windows stay
 // open at once, and the window follows its marker as it moves, in the frame the marker is
-// drawn in.
+// drawn in. The popup itself is made at the first opening: a city's windows are made with its
+// markers, and most are never opened.
 import * as L from 'leaflet';
 import type { MapHandle, MapInfoWindow, MapMarker } from '../MapService';
 import { type FrameWriter, frameWrites } from './FrameWrites';
@@ -12,19 +13,17 @@ import { LeafletMarker } from './LeafletMarker';
 const POPUP_TIP_OFFSET = 7;
 
 export class LeafletInfoWindow implements MapInfoWindow, FrameWriter {
-  private readonly popup: L.Popup;
+  private popup: L.Popup | null = null;
   private content: string;
   private anchor: LeafletMarker | null = null;
 
   constructor(content: string) {
     this.content = content;
-    this.popup = L.popup({ autoClose: false, closeOnClick: false, className: 'tavlo-info-window' });
-    this.popup.setContent(content);
   }
 
   setContent(html: string): void {
     this.content = html;
-    this.popup.setContent(html);
+    this.popup?.setContent(html);
   }
 
   getContent(): string {
@@ -39,24 +38,29 @@ export class LeafletInfoWindow implements MapInfoWindow, FrameWriter {
     this.anchor = anchor;
     // A marker that has left the map has nowhere to show the window.
     if (!anchor.isOnMap()) {
-      this.popup.close();
+      this.popup?.close();
       return;
     }
     anchor.native.on('move', this.follow, this);
     anchor.native.on('remove', this.close, this);
-    this.popup.options.offset = L.point(0, POPUP_TIP_OFFSET - anchor.imageHeight());
-    this.popup.setLatLng(anchor.native.getLatLng());
-    if (this.popup.isOpen()) this.popup.update();
-    else this.popup.openOn(map.native);
+    if (!this.popup) {
+      this.popup = L.popup({ autoClose: false, closeOnClick: false, className: 'tavlo-info-window' });
+      this.popup.setContent(this.content);
+    }
+    const popup = this.popup;
+    popup.options.offset = L.point(0, POPUP_TIP_OFFSET - anchor.imageHeight());
+    popup.setLatLng(anchor.native.getLatLng());
+    if (popup.isOpen()) popup.update();
+    else popup.openOn(map.native);
   }
 
   close(): void {
     this.detach();
-    this.popup.close();
+    this.popup?.close();
   }
 
   isOpen(): boolean {
-    return this.popup.isOpen();
+    return this.popup?.isOpen() ?? false;
   }
 
   getAnchor(): MapMarker | null {
@@ -65,11 +69,11 @@ export class LeafletInfoWindow implements MapInfoWindow, FrameWriter {
 
   /** The popup element while open (tests read it). */
   getElement(): HTMLElement | undefined {
-    return this.popup.getElement();
+    return this.popup?.getElement();
   }
 
   writeFrame(): void {
-    if (this.anchor && this.popup.isOpen()) this.popup.setLatLng(this.anchor.native.getLatLng());
+    if (this.anchor && this.popup?.isOpen()) this.popup.setLatLng(this.anchor.native.getLatLng());
   }
 
   private follow(): void {
