@@ -2,7 +2,8 @@
 // task start their drop in the same frame and fall in step, so one element around them all can
 // fall for them: a first render of two thousand markers then starts one animation rather than
 // two thousand, and the page's style pass no longer sets up an animation for every marker. A
-// group takes markers only within the task that made it, before its animation can have started.
+// group takes markers only within the task that made it and before the next frame, so never
+// once its animation has started.
 // Once the drop is over the group is a plain box at the pane's origin that changes nothing of its
 // markers' places or stacking; it leaves the page with its last marker.
 import type * as L from 'leaflet';
@@ -18,11 +19,21 @@ type Later = (run: () => void) => void;
 export class DropGroups {
   private open: HTMLElement | null = null;
 
-  /** @param later runs a callback once the current task is over. */
+  /**
+   * @param later runs a callback once the current task is over or the next frame comes, which
+   * ever is first: a frame between two tasks starts the group's drop.
+   */
   constructor(
     private readonly pane: HTMLElement,
     private readonly later: Later = (run) => {
-      setTimeout(run, 0);
+      let ran = false;
+      const once = () => {
+        if (ran) return;
+        ran = true;
+        run();
+      };
+      setTimeout(once, 0);
+      requestAnimationFrame(once);
     },
   ) {
     // A finished drop would otherwise keep its last frame applied, and with it a compositing
