@@ -158,8 +158,8 @@ test('the Map tab shows the map fitted to the markers, and tapping a marker open
   await expect(page.locator('#map')).toHaveClass(/ui-page-active/);
   await page.waitForTimeout(400);
   const marker = page.locator(`.tavlo-marker-icon[title="${named.company.name}"]`);
-  await expect(marker.locator('.tavlo-marker-image')).toBeVisible();
-  await marker.locator('.tavlo-marker-image').dispatchEvent('click');
+  await expect(marker).toBeVisible();
+  await marker.dispatchEvent('click');
   const popup = page.locator('.leaflet-popup-content');
   await expect(popup).toBeVisible();
   await expect(popup).toContainText(named.company.name);
@@ -238,10 +238,11 @@ test('the first showing of the map page fits it to every marker, and so does eac
     const footer = (await page.locator('#map .page-footer').boundingBox())!;
     const top = Math.max(canvas.y, header.y + header.height);
     const bottom = Math.min(canvas.y + canvas.height, footer.y);
+    // A marker's point is the bottom centre of its picture.
     const points = await markers.evaluateAll((els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();
-        return { title: el.getAttribute('title'), x: r.left, y: r.top };
+        return { title: el.getAttribute('title'), x: r.left + r.width / 2, y: r.bottom };
       }),
     );
     return points.filter((p) => p.x < canvas.x || p.x > canvas.x + canvas.width || p.y < top || p.y > bottom);

@@ -89,10 +89,14 @@ for (const win of [WINDOW, { width: 1440, height: 900 }]) {
     expect(settingsBox.y).toBeGreaterThanOrEqual(footerBox.y);
     expect(mainBox.y + mainBox.height).toBeLessThanOrEqual(footerBox.y);
     expect(mapBox).toEqual({ x: COLUMN_PX, y: 0, width: win.width - COLUMN_PX, height: win.height });
-    // The map is fitted to the vendors within its own part of the window.
-    const markerXs = await page
-      .locator('#map-canvas .leaflet-marker-icon')
-      .evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().x));
+    // The map is fitted to the vendors within its own part of the window (a marker's point is
+    // the bottom centre of its picture).
+    const markerXs = await page.locator('#map-canvas .leaflet-marker-icon').evaluateAll((icons) =>
+      icons.map((icon) => {
+        const box = icon.getBoundingClientRect();
+        return box.x + box.width / 2;
+      }),
+    );
     expect(markerXs.length).toBeGreaterThan(0);
     for (const x of markerXs) expect(x).toBeGreaterThan(COLUMN_PX);
 

@@ -10,9 +10,8 @@ import { DROP_CLASS, type LeafletMarker } from './leaflet/LeafletMarker';
 import type { MapHandle } from './MapService';
 
 /** Resolves after the next display frame has been prepared (map writes run before it). */
-/** A marker's picture: the element that shows its image. */
-const PICTURE_CLASS = '.tavlo-marker-image';
-const PICTURE = `.leaflet-marker-icon ${PICTURE_CLASS}`;
+/** A marker's picture: the icon element that shows its image itself. */
+const PICTURE = '.leaflet-marker-icon.tavlo-marker-image';
 
 /** The animations running on the element, its content and its ancestors: what moves it. */
 const animationsAround = (element: Element | null): Animation[] => {
@@ -316,7 +315,7 @@ describe('the open map in the page', () => {
         marker.onClick(() => taps.push(title));
         return marker as LeafletMarker;
       });
-      const images = markers.map((marker) => marker.getElement()?.querySelector<HTMLElement>(PICTURE_CLASS));
+      const images = markers.map((marker) => marker.getElement());
       expect(new Set(images).size).toBe(3);
       expect(images.map((image) => image?.style.backgroundImage)).toEqual(titles.map(() => `url("${icon.url}")`));
       expect(markers.map((marker) => marker.getElement()?.title)).toEqual(titles);
@@ -326,7 +325,7 @@ describe('the open map in the page', () => {
       // Taken off and put back, a marker shows the same element again, still its own.
       markers[1].remove();
       markers[1].native.addTo(map.native);
-      expect(markers[1].getElement()?.querySelector(PICTURE_CLASS)).toBe(images[1]);
+      expect(markers[1].getElement()).toBe(images[1]);
 
       // A marker beyond the map's edge that takes the keyboard's focus is panned into view.
       const far = map.addMarker({ position: { lat: center.lat, lng: center.lng + 0.05 }, title: 'Far', icon });

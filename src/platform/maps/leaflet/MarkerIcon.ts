@@ -8,12 +8,13 @@ import * as L from 'leaflet';
 /** Class of the element that holds the image. */
 const BODY_CLASS = 'tavlo-marker-body';
 
-/** Class of a picture that hangs on the point itself (see map.css). */
+/** Class of an icon element that shows its picture itself (see map.css). */
 const FLAT_CLASS = 'tavlo-marker-image';
 
 /**
  * Leaflet's classes for a marker's icon element (its zoom and interaction ones included), and
- * ours. The icon element is an empty point on the position (map.css gives it no size).
+ * ours. Around an image of unknown size the icon element is an empty point on the position
+ * (map.css gives it no size).
  */
 const ICON_CLASS = 'leaflet-marker-icon leaflet-zoom-animated leaflet-interactive tavlo-marker-icon';
 
@@ -24,7 +25,7 @@ export interface MarkerImage {
   height?: number;
 }
 
-/** One marker's icon element and the picture inside it (an image or an element showing it). */
+/** One marker's icon element and its picture (the image inside it, or the element itself). */
 export interface MarkerContent {
   element: HTMLElement;
   image: HTMLElement;
@@ -52,7 +53,7 @@ export function markerContent(image: MarkerImage, title: string): MarkerContent 
     prepared.set(key, model);
   }
   const element = model.element.cloneNode(true) as HTMLElement;
-  if (!model.img) return { element, image: element.firstElementChild as HTMLElement };
+  if (!model.img) return { element, image: element };
   const img = element.getElementsByTagName('img')[0];
   img.alt = title;
   return { element, image: img };
@@ -85,16 +86,15 @@ function prepare(image: MarkerImage): Prepared {
   icon.setAttribute('role', 'button');
   const { width, height } = image;
   if (width !== undefined && height !== undefined) {
-    // A known size: the picture hangs on the point itself, centred by an offset. It is the
-    // image as a background rather than an <img>: a copy of an image element sets up a load of
-    // its own, which made it most of a marker's cost, where a copied background is only style.
-    // Every element and every transform is more work for each frame of the map, and a thousand
-    // markers make that the costliest part of drawing it.
-    const picture = document.createElement('div');
-    picture.className = FLAT_CLASS;
-    picture.style.cssText = `width: ${width}px; height: ${height}px; left: ${-width / 2}px;`;
-    picture.style.backgroundImage = `url(${cssString(image.url)})`;
-    icon.append(picture);
+    // A known size: the icon element is the picture itself, its bottom centre set on the point
+    // by its margins, as Leaflet's own icons are. The image is its background rather than an
+    // <img>: a copy of an image element sets up a load of its own, which made it most of a
+    // marker's cost, where a copied background is only style. Every element is more work for
+    // each style pass and frame of the map, and a thousand markers make that the costliest part
+    // of drawing it.
+    icon.classList.add(FLAT_CLASS);
+    icon.style.cssText = `width: ${width}px; height: ${height}px; margin: ${-height}px 0 0 ${-width / 2}px;`;
+    icon.style.backgroundImage = `url(${cssString(image.url)})`;
     return { element: icon, img: false };
   }
   const img = document.createElement('img');
