@@ -133,11 +133,31 @@ describe('the open map in the page', () => {
       expect(picture.style.backgroundImage).toBe(`url("${escaped}")`);
     });
 
+    test('a vector image is shown as a bitmap of the marker size once drawn, by the markers made before it too', async () => {
+      const map = open();
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="red"/><!-- ${Math.random()} --></svg>`;
+      const vector = { url: `data:image/svg+xml,${encodeURIComponent(svg)}`, width: 30, height: 50 };
+      const early = map.addMarker({ position: center, icon: vector }) as LeafletMarker;
+      const still = map.addMarker({ position: center, icon: { url: TILE, width: 30, height: 50 } }) as LeafletMarker;
+      const shown = (marker: LeafletMarker) => marker.getElement()?.style.backgroundImage ?? '';
+      expect(shown(early)).toBe(`url("${vector.url}")`);
+      await expect.poll(() => shown(early), { timeout: 3000 }).toMatch(/^url\("blob:/);
+      const late = map.addMarker({ position: center, icon: vector }) as LeafletMarker;
+      expect(shown(late)).toBe(shown(early));
+      expect(shown(still)).toBe(`url("${TILE}")`);
+      const bitmap = new Image();
+      bitmap.src = /^url\("(.*)"\)$/.exec(shown(early))?.[1] ?? '';
+      await bitmap.decode();
+      const scale = Math.max(1, Math.ceil(window.devicePixelRatio));
+      expect([bitmap.naturalWidth, bitmap.naturalHeight]).toEqual([30 * scale, 50 * scale]);
+    });
+
     test('a marker without an image gets the standard pin', () => {
       const map = open();
       map.addMarker({ position: center });
       const pin = container.querySelector<HTMLElement>(PICTURE);
-      expect(pin?.style.backgroundImage).toMatch(/^url\("data:image\/svg\+xml,/);
+      // The pin's vector image, or the bitmap drawn of it once an earlier marker had it drawn.
+      expect(pin?.style.backgroundImage).toMatch(/^url\("(data:image\/svg\+xml,|blob:)/);
       expect(rectOf(PICTURE).height).toBe(41);
     });
 

@@ -4,6 +4,7 @@
 // top) was most of what creating a marker cost. A copy of the prepared element is a single DOM
 // call; the marker then only gives it its own title.
 import * as L from 'leaflet';
+import { isVectorImage, markerBitmap } from './markerBitmap';
 
 /** Class of the element that holds the image. */
 const BODY_CLASS = 'tavlo-marker-body';
@@ -95,6 +96,7 @@ function prepare(image: MarkerImage): Prepared {
     icon.classList.add(FLAT_CLASS);
     icon.style.cssText = `width: ${width}px; height: ${height}px; margin: ${-height}px 0 0 ${-width / 2}px;`;
     icon.style.backgroundImage = `url(${cssString(image.url)})`;
+    if (isVectorImage(image.url)) showAsBitmap(icon, image.url, width, height);
     return { element: icon, img: false };
   }
   const img = document.createElement('img');
@@ -121,6 +123,26 @@ function prepare(image: MarkerImage): Prepared {
   html.append(body);
   icon.append(html);
   return { element: icon, img: true };
+}
+
+/** Picture class of each prepared model, so that the markers copied from it can be found. */
+let pictures = 0;
+
+/**
+ * Once the vector image is drawn as a bitmap, the model and every marker copied from it so far
+ * show the bitmap instead (markerBitmap tells why).
+ */
+function showAsBitmap(model: HTMLElement, url: string, width: number, height: number): void {
+  const picture = `tavlo-marker-picture-${++pictures}`;
+  model.classList.add(picture);
+  void markerBitmap(url, width, height).then((bitmap) => {
+    if (bitmap === null) return;
+    const background = `url(${cssString(bitmap)})`;
+    model.style.backgroundImage = background;
+    for (const marker of Array.from(document.getElementsByClassName(picture))) {
+      (marker as HTMLElement).style.backgroundImage = background;
+    }
+  });
 }
 
 /** The text as a quoted CSS string: quotes, backslashes and line breaks escaped by their codes. */
