@@ -152,6 +152,18 @@ describe('the open map in the page', () => {
       expect([bitmap.naturalWidth, bitmap.naturalHeight]).toEqual([30 * scale, 50 * scale]);
     });
 
+    test('an image without a size hangs at its own size, its bottom centre on the position', async () => {
+      const map = open();
+      const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="30"><rect width="20" height="30"/></svg>';
+      map.addMarker({ position: center, icon: { url: `data:image/svg+xml,${encodeURIComponent(svg)}` } });
+      await container.querySelector<HTMLImageElement>('.leaflet-marker-icon img')?.decode();
+      const image = rectOf('.leaflet-marker-icon img');
+      const point = pointOf(map, center.lat, center.lng);
+      expect([image.width, image.height]).toEqual([20, 30]);
+      expectSamePixel(image.left + image.width / 2, point.x);
+      expectSamePixel(image.bottom, point.y);
+    });
+
     test('a marker without an image gets the standard pin', () => {
       const map = open();
       map.addMarker({ position: center });

@@ -6,9 +6,6 @@
 import * as L from 'leaflet';
 import { isVectorImage, markerBitmap } from './markerBitmap';
 
-/** Class of the element that holds the image. */
-const BODY_CLASS = 'tavlo-marker-body';
-
 /** Class of an icon element that shows its picture itself (see map.css). */
 const FLAT_CLASS = 'tavlo-marker-image';
 
@@ -113,14 +110,11 @@ function prepare(image: MarkerImage): Prepared {
     img.height = height;
     size += `height: ${height}px;`;
   }
-  // An unknown width is centred by the style sheet's transform, on an element around the image's.
+  // An unknown width is centred by the style sheet's transform, on an element around the image.
   img.style.cssText = size;
-  const body = document.createElement('div');
-  body.className = BODY_CLASS;
-  body.append(img);
   const html = document.createElement('div');
   html.className = 'tavlo-marker';
-  html.append(body);
+  html.append(img);
   icon.append(html);
   return { element: icon, img: true };
 }
