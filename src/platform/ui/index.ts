@@ -1,6 +1,7 @@
 // The page kit: what the client needs of a touch page framework, on plain DOM.
 export { type DelegatedEvent, type DelegatedHandler, delegate } from './delegate';
 export { fadeOut } from './fadeOut';
+export { FILLING_CLASS, fillingPage } from './fillingPage';
 export { ListView } from './ListView';
 export { hideLoading, isLoading, showLoading } from './loading';
 export { Popup, type PopupOptions } from './Popup';

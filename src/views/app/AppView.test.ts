@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Popup } from '../../platform/ui';
+import { FILLING_CLASS, Popup } from '../../platform/ui';
 import { appState } from '../../state';
 import { loadAppPage, type TestPlatform } from '../../testing/appPage';
 import { handshakeAnswer, REGIONS } from '../../testing/handshakeAnswer';
@@ -308,6 +308,26 @@ describe('the order of the success steps', () => {
     expect(log).toEqual(applied);
     vi.advanceTimersByTime(1);
     expect(log).toEqual([...applied, 'checkAppVersion (load hidden)', 'checkNotifyAppStore (load hidden)']);
+  });
+});
+
+describe('the vendors are filled in with the page in its filling state', () => {
+  test('from the reset of the vendors to the fitting of the map, and not before or after', () => {
+    start();
+    const list = appState().device_list!;
+    const seen: string[] = [];
+    const note = (name: string) => () =>
+      seen.push(`${name}: ${document.documentElement.classList.contains(FILLING_CLASS)}`);
+    list.devices.on('reset', note('reset'));
+    const fitMap = list.fitMapToDevices;
+    list.fitMapToDevices = () => {
+      note('fit')();
+      fitMap();
+    };
+    handshake().succeed(handshakeAnswer({}, [vendor(7), vendor(8)]));
+    expect(seen).toEqual(['reset: true', 'fit: true']);
+    expect(document.documentElement.classList.contains(FILLING_CLASS)).toBe(false);
+    expect(document.querySelectorAll('#device-list li[data-id]')).toHaveLength(2);
   });
 });
 

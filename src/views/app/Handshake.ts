@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { Pending } from '../../core/Pending';
 import { isTabletLayout } from '../../layout';
 import { service } from '../../platform/services';
-import { fadeOut } from '../../platform/ui';
+import { fadeOut, fillingPage } from '../../platform/ui';
 import type { AppResponse } from '../../records';
 import { appState } from '../../state';
 import { initializePopup, popup } from '../popups';
@@ -103,13 +103,16 @@ export class Handshake {
     state.settings_view = new SettingsView();
     if (isTabletLayout(state.viewport)) app.formatForTablet();
     const list = state.device_list;
-    list?.devices.reset(usableRecords(answer.initial_devices));
-    if (!adsOff) list?.ads.reset(usableAds(answer.ads.initial_ads));
-    list?.startPolling();
-    if (state.isphone) state.user?.syncUserFollows();
-    list?.showSearchField();
-    list?.resizeListUL();
-    list?.fitMapToDevices();
+    // Rows and markers are rendered once, in the frame after these steps (see fillingPage).
+    fillingPage(() => {
+      list?.devices.reset(usableRecords(answer.initial_devices));
+      if (!adsOff) list?.ads.reset(usableAds(answer.ads.initial_ads));
+      list?.startPolling();
+      if (state.isphone) state.user?.syncUserFollows();
+      list?.showSearchField();
+      list?.resizeListUL();
+      list?.fitMapToDevices();
+    });
     const load = document.getElementById('load');
     if (load) {
       fadeOut(load, LOAD_FADE_MS, () => {
