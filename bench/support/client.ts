@@ -106,6 +106,19 @@ export async function newClientPage(browser: Browser, size: OpenOptions): Promis
   return page;
 }
 
+/**
+ * Adds the style rules of `EXTRA_CSS`, if set, to every document the page loads, once its head is
+ * there: the tools use it to see what a part of the page costs. Answers the rules added.
+ */
+export async function addExtraCss(page: Page): Promise<string | undefined> {
+  const extra = process.env.EXTRA_CSS;
+  if (!extra) return undefined;
+  await page.addInitScript(
+    `document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(extra)}; document.head.append(s); })`,
+  );
+  return extra;
+}
+
 /** A new page with the client loaded and started: the handshake done, the loading screen gone. */
 export async function openClient(browser: Browser, origin: string, size: OpenOptions): Promise<Page> {
   const page = await newClientPage(browser, size);

@@ -2,7 +2,7 @@
 // largest first), to find what a first render spends its time on.
 // `node --import tsx bench/support/trace-first-render.ts [vendors]`; EXTRA_CSS=<rules> adds a
 // style sheet to the page (to see what a rule costs), SHOW=<event name> lists those events.
-import { buildClient, launchBrowser, newClientPage, startServer, waitForStart } from './client';
+import { addExtraCss, buildClient, launchBrowser, newClientPage, startServer, waitForStart } from './client';
 import { city, scenario } from './fleet';
 import { mainThreadTasks, markTime, ownTimes, taskAt, traced } from './trace';
 
@@ -14,12 +14,7 @@ try {
   const server = await startServer(client.dir, scenario(city(size, now), now));
   try {
     const page = await newClientPage(browser, { width: 1280, height: 800 });
-    const extra = process.env.EXTRA_CSS;
-    if (extra) {
-      await page.addInitScript(
-        `document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(extra)}; document.head.append(s); })`,
-      );
-    }
+    await addExtraCss(page);
     const events = await traced(browser, page, async () => {
       await page.goto(`${server.origin}/`, { timeout: 180_000 });
       await waitForStart(page);

@@ -5,7 +5,16 @@
 // `node --import tsx bench/support/trace-glide.ts [markers] [moves]`; SHOW=<event name> lists
 // those events with their arguments; EXTRA_CSS=<rules> adds a style sheet to the page; CATEGORIES
 // adds trace categories.
-import { buildClient, launchBrowser, newClientPage, poll, startServer, waitForAnswer, waitForStart } from './client';
+import {
+  addExtraCss,
+  buildClient,
+  launchBrowser,
+  newClientPage,
+  poll,
+  startServer,
+  waitForAnswer,
+  waitForStart,
+} from './client';
 import { printProfile } from './cpuProfile';
 import { city, nextPoll, scenario } from './fleet';
 import { startFrames, stopFrames } from './frames';
@@ -33,12 +42,7 @@ try {
   const server = await startServer(client.dir, scenario(vendors, now));
   try {
     const page = await newClientPage(browser, { width: 1000, height: 800 });
-    const extra = process.env.EXTRA_CSS;
-    if (extra) {
-      await page.addInitScript(
-        `document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(extra)}; document.head.append(s); })`,
-      );
-    }
+    await addExtraCss(page);
     await page.goto(`${server.origin}/`);
     await waitForStart(page);
     await page.locator('#device-list-page .nav-map').click();

@@ -5,7 +5,7 @@
 // page, to see what a part of the page costs (for instance `.leaflet-marker-pane { display: none }`);
 // CATEGORIES=<a,b> replaces the extra trace categories (by default Chromium's blink and cc ones).
 // `node --import tsx bench/support/trace-one-text.ts [vendors] [frames]`.
-import { buildClient, launchBrowser, newClientPage, startServer, waitForStart } from './client';
+import { addExtraCss, buildClient, launchBrowser, newClientPage, startServer, waitForStart } from './client';
 import { city, scenario } from './fleet';
 import { isFrameTask, mainThreadTasks, ownTimes, type Task, timeByKind, traced } from './trace';
 
@@ -20,12 +20,7 @@ try {
   const server = await startServer(client.dir, scenario(city(size, now), now));
   try {
     const page = await newClientPage(browser, { width: 1280, height: 800 });
-    const extra = process.env.EXTRA_CSS;
-    if (extra) {
-      await page.addInitScript(
-        `document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(extra)}; document.head.append(s); })`,
-      );
-    }
+    const extra = await addExtraCss(page);
     await page.goto(`${server.origin}/`);
     await waitForStart(page);
     await page.waitForTimeout(3_000);
